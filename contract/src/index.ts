@@ -1,0 +1,4 @@
+export * from './constants.js';
+export * from './records.js';
+export * from './paths.js';
+export * from './media.js';

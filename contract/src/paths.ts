@@ -1,0 +1,213 @@
+import { Type, type Static, type TObject, type TSchema } from '@sinclair/typebox';
+import {
+  Category,
+  Demand,
+  Envelope,
+  IdleDevice,
+  InfoPage,
+  Lease,
+  Material,
+  Message,
+  Product,
+  Profile,
+  Reply,
+  SingleRecord,
+  Tokens,
+  UnitRecord,
+  UserInfo,
+} from './records.js';
+
+// One entry per path of the JSON interface under `/api`: its request body and its success reply.
+// Ids arrive as numbers or as the text a route received; the validator coerces them to integers.
+
+const Id = Type.Integer({ minimum: 0, maximum: 2147483647 });
+const Keyword = Type.String({ maxLength: 600 });
+const Coordinate = Type.Number({ minimum: -180, maximum: 180 });
+const Empty = Type.Object({});
+const Nothing = Envelope(Type.Null());
+const Page = { page: Type.Integer({ minimum: 0, maximum: 100000 }), pageSize: Type.Integer({ minimum: 1, maximum: 50 }) };
+const Distance = { seldistance: Type.Number({ minimum: 0, maximum: 20000 }), latitude: Coordinate, longitude: Coordinate };
+
+export interface PathEntry {
+  body: TObject;
+  reply: TSchema;
+}
+
+function path<B extends TObject, R extends TSchema>(body: B, reply: R) {
+  return { body, reply };
+}
+
+/** A save request: the record as the forms send it, with the fixed `cid` and an optional closed-deal mark. */
+function save<R extends TObject>(record: R, idKey: string) {
+  const props = { ...record.properties } as Record<string, TSchema>;
+  delete props.distance_meters;
+  delete props.t_buy;
+  props[idKey] = Id;
+  return Type.Object({ ...props, cid: Type.Integer(), t_buy: Type.Optional(Type.String({ maxLength: 10 })) });
+}
+
+const ById = Type.Object({ id: Id });
+
+function kindPaths<R extends TObject>(record: R, idKey: string, browse: TObject, browseExtras = {}) {
+  return {
+    browse: path(browse, Envelope(Type.Array(record), browseExtras)),
+    detail: path(ById, Envelope(record)),
+    add: path(save(record, idKey), Envelope(Id)),
+    mine: path(ById, Envelope(record)),
+    edit: path(save(record, idKey), Nothing),
+    del: path(ById, Nothing),
+    userList: path(Empty, Envelope(Type.Array(record))),
+  };
+}
+
+const idle = kindPaths(
+  IdleDevice,
+  'tid',
+  Type.Object({ gkey: Keyword, code: Keyword, category: Keyword, ...Page }),
+  { DateOther3: Type.Array(Lease) },
+);
+const demand = kindPaths(Demand, 'wid', Type.Object({ gkey: Keyword, ...Page }));
+const material = kindPaths(Material, 'Id', Type.Object({ gkey: Keyword, ...Page }));
+const lease = kindPaths(
+  Lease,
+  'lid',
+  Type.Object({ gkey: Keyword, code: Keyword, category: Keyword, ...Page, ...Distance }),
+);
+const product = kindPaths(
+  Product,
+  'p_id',
+  Type.Object({ gkey: Keyword, code: Keyword, category: Keyword, ...Page, ...Distance }),
+);
+
+const Typed = (maxLength: number) => Type.String({ maxLength });
+
+export const api = {
+  // Shell, home, search
+  '/getMsgRedDot': path(Empty, Envelope(Type.Null(), { cartnum: Type.Integer() })),
+  '/getSingle2TypeList': path(Type.Object({ id: Id }), Envelope(Type.Array(SingleRecord))),
+  '/getHomeData': path(
+    Empty,
+    Envelope(Type.Array(IdleDevice), {
+      DateOther1: Type.Array(Demand),
+      DateOther2: Type.Array(Material),
+      SearchHots: Type.Array(Lease),
+      DateOther3: Type.Array(Product),
+    }),
+  ),
+  '/getHomeSelectData': path(Type.Object({ gkey: Keyword }), Envelope(Type.Array(IdleDevice))),
+  '/prosearch': path(
+    Type.Object({ gkey: Keyword, code: Keyword, ...Distance }),
+    Envelope(Type.Array(IdleDevice), {
+      DateOther1: Type.Array(Demand),
+      DateOther2: Type.Array(Material),
+      DateOther3: Type.Array(Lease),
+      Flashnewslist: Type.Array(Product),
+    }),
+  ),
+  '/Getcategory': path(Type.Object({ id: Id }), Envelope(Type.Array(Category))),
+  '/Getunitdata': path(Empty, Envelope(Type.Array(UnitRecord))),
+  '/singleinfo': path(Type.Object({ id: Id }), Envelope(InfoPage)),
+
+  // Accounts
+  '/login': path(Type.Object({ user: Typed(100), pwd: Typed(200), code: Typed(200) }), Envelope(Tokens)),
+  '/phonelogin': path(Type.Object({ user: Typed(100), pwd: Typed(20) }), Envelope(Tokens)),
+  '/sendcode': path(Type.Object({ user: Typed(100), id: Type.Integer(), uid: Type.Optional(Type.Integer()) }), Nothing),
+  '/userreg': path(
+    Type.Object({
+      user: Typed(100),
+      pwd: Typed(200),
+      code: Typed(20),
+      name: Typed(600),
+      cpcx: Typed(600),
+      address: Typed(1000),
+      usertel: Typed(300),
+      uid: Type.Integer(),
+      id: Type.Integer(),
+      isregphone: Type.Boolean(),
+    }),
+    Envelope(Tokens),
+  ),
+  '/GetRegPhone': path(Empty, Envelope(Type.Null(), { HasNext: Type.Boolean() })),
+  '/getUserInfo': path(Empty, Envelope(UserInfo)),
+  '/getmyinfo': path(Empty, Envelope(Profile)),
+  '/updateinfo': path(
+    Type.Object({
+      c_name: Typed(600),
+      c_other: Typed(600),
+      c_address: Typed(1000),
+      c_user: Typed(300),
+      c_text: Typed(3000),
+    }),
+    Nothing,
+  ),
+  '/delaccount': path(Empty, Nothing),
+  '/refresh': path(Type.Object({ accessToken: Typed(200), refreshToken: Typed(200) }), Envelope(Tokens)),
+
+  // Messages
+  '/addmsgsave': path(
+    Type.Object({
+      msg_text: Typed(6000),
+      msg_user: Typed(300),
+      msg_tel: Typed(40),
+      msg_imgjson: Typed(2000),
+      msg_lb: Typed(2),
+      msg_proid: Typed(12),
+      msg_isRead: Type.Boolean(),
+    }),
+    Envelope(Id),
+  ),
+  '/addpush': path(Type.Object({ gkey: Typed(100), id: Id }), Nothing),
+  '/getmymsglist': path(Empty, Envelope(Type.Array(Message), { TotalSize: Type.Integer() })),
+  '/getmsginfo': path(Type.Object({ id: Typed(12) }), Envelope(Message, { TotalSize: Type.Integer() })),
+  '/addmsgreply': path(Type.Object({ gkey: Typed(6000), id: Typed(12) }), Envelope(Reply)),
+
+  // Categories and units are above; listings follow.
+  '/prorefresh': path(Type.Object({ uid: Type.Integer(), id: Id }), Nothing),
+
+  '/transferviewpage': idle.browse,
+  '/getTransferViewInfo': idle.detail,
+  '/addtransfersave': idle.add,
+  '/getmytransferinfo': idle.mine,
+  '/edittransfersave': idle.edit,
+  '/deltransfer': idle.del,
+  '/getusertransfer': idle.userList,
+
+  '/wanttobuyviewpage': demand.browse,
+  '/getWanttobuyViewInfo': demand.detail,
+  '/addwanttobuysave': demand.add,
+  '/getwanttobuyinfo': demand.mine,
+  '/editwanttobuysave': demand.edit,
+  '/delwanttobuy': demand.del,
+  '/getuserwanttobuy': demand.userList,
+
+  '/wxmaterialviewpage': material.browse,
+  '/getmaterialViewInfo': material.detail,
+  '/wxaddmaterialsave': material.add,
+  '/getwxmaterialinfo': material.mine,
+  '/wxeditmaterialsave': material.edit,
+  '/delwxmaterial': material.del,
+  '/getusermaterial': material.userList,
+
+  '/leaseviewpage': lease.browse,
+  '/getleaseViewInfo': lease.detail,
+  '/addleasesave': lease.add,
+  '/getmyleaseinfo': lease.mine,
+  '/editleasesave': lease.edit,
+  '/dellease': lease.del,
+  '/getuserlease': lease.userList,
+
+  '/productviewpage': product.browse,
+  '/getProductViewInfo': product.detail,
+  '/addproductsave': product.add,
+  '/getmyproductsinfo': product.mine,
+  '/editproductssave': product.edit,
+  '/delproducts': product.del,
+  '/getuserproducts': product.userList,
+} satisfies Record<string, PathEntry>;
+
+export type Api = typeof api;
+export type ApiPath = keyof Api;
+/** The request body of a path. */
+export type Req<P extends ApiPath> = Static<Api[P]['body']>;
+/** The success reply of a path. */
+export type Res<P extends ApiPath> = Static<Api[P]['reply']>;

@@ -1,0 +1,46 @@
+import { test as base, expect, type Page } from '@playwright/test';
+import { startServer, type RunningServer } from './server.js';
+
+interface WorkerFixtures {
+  server: RunningServer;
+}
+interface TestFixtures {
+  /** Open the app at a route ("pages/index/index" or with a query), the context already set up. */
+  openApp: (route?: string) => Promise<Page>;
+}
+
+/**
+ * One real server per worker, fresh data folder, demo seed. Every browser context is a phone;
+ * requests to anything but the local servers are aborted so no test depends on the internet.
+ */
+export const test = base.extend<TestFixtures, WorkerFixtures>({
+  server: [
+    async ({}, use) => {
+      const server = await startServer();
+      await use(server);
+      await server.stop();
+    },
+    { scope: 'worker' },
+  ],
+  context: async ({ context, server }, use) => {
+    const allowed = [server.origin, server.videoOrigin];
+    await context.route('**/*', (route) => {
+      const url = route.request().url();
+      if (allowed.some((o) => url.startsWith(o)) || url.startsWith('data:') || url.startsWith('blob:')) {
+        return route.continue();
+      }
+      return route.abort();
+    });
+    await context.grantPermissions(['geolocation'], { origin: server.origin });
+    await context.setGeolocation({ latitude: 31.2304, longitude: 121.4737 });
+    await use(context);
+  },
+  openApp: async ({ page, server }, use) => {
+    await use(async (route = 'pages/index/index') => {
+      await page.goto(`${server.origin}/#/${route}`);
+      return page;
+    });
+  },
+});
+
+export { expect };

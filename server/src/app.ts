@@ -1,0 +1,101 @@
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import type { Config } from './config.js';
+import type { Db } from './store/db.js';
+import type { SessionResolver } from './auth/sessions.js';
+import { ApiError } from './http/errors.js';
+import { createSessionResolver } from './auth/index.js';
+import { registerCatalogRoutes } from './routes/catalog.js';
+import { registerHomeRoutes } from './routes/home.js';
+import { registerSearchRoutes } from './routes/search.js';
+import { registerListingRoutes } from './routes/listings.js';
+import { registerAccountRoutes } from './routes/accounts.js';
+import { registerProfileRoutes } from './routes/profile.js';
+import { registerMessageRoutes } from './routes/messages.js';
+import { registerWebPages } from './routes/web-pages.js';
+import { registerMediaRoutes, registerVideoServer } from './media/index.js';
+import { registerAppShell } from './routes/app-shell.js';
+
+/** Everything a route module may use. */
+export interface AppContext {
+  config: Config;
+  db: Db;
+  sessions: SessionResolver;
+}
+
+export interface Servers {
+  /** The web origin: the app, /api, uploaded files and web pages. */
+  web: FastifyInstance;
+  /** The video upload server. */
+  video: FastifyInstance;
+  context: AppContext;
+  close(): Promise<void>;
+}
+
+const API_BODY_LIMIT = 1024 * 1024;
+
+export async function buildServers(config: Config, db: Db, options: { logger?: boolean } = {}): Promise<Servers> {
+  const context: AppContext = { config, db, sessions: createSessionResolver(db, config) };
+  const web = Fastify({ logger: options.logger ?? false, bodyLimit: API_BODY_LIMIT, trustProxy: false });
+  const video = Fastify({ logger: options.logger ?? false, bodyLimit: API_BODY_LIMIT });
+
+  for (const instance of [web, video]) installEnvelopeErrors(instance);
+
+  web.decorateRequest('userId', null);
+  web.addHook('onRequest', async (request) => {
+    const header = request.headers.authorization;
+    if (header?.startsWith('Bearer ')) request.userId = context.sessions.userIdFor(header.slice(7).trim());
+  });
+
+  registerCatalogRoutes(web, context);
+  registerHomeRoutes(web, context);
+  registerSearchRoutes(web, context);
+  registerListingRoutes(web, context);
+  registerAccountRoutes(web, context);
+  registerProfileRoutes(web, context);
+  registerMessageRoutes(web, context);
+  registerWebPages(web, context);
+  await registerMediaRoutes(web, context);
+  await registerVideoServer(video, context);
+  await registerAppShell(web, context);
+
+  await Promise.all([web.ready(), video.ready()]);
+  return {
+    web,
+    video,
+    context,
+    async close() {
+      await Promise.all([web.close(), video.close()]);
+    },
+  };
+}
+
+/** Every failure of the API is an envelope with a Chinese message; nothing leaks a stack trace. */
+function installEnvelopeErrors(app: FastifyInstance): void {
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    let status = 500;
+    let message = '服务器内部错误，请稍后再试';
+    if (error instanceof ApiError) {
+      status = error.status;
+      message = error.message;
+    } else if (error.validation) {
+      status = 400;
+      const where = error.validation[0]?.instancePath?.replace(/^\//, '') || error.validation[0]?.params?.missingProperty;
+      message = where ? `请求参数不正确：${String(where)}` : '请求参数不正确';
+    } else if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE' || error.statusCode === 413) {
+      status = 413;
+      message = '请求内容过大';
+    } else if (error.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE' || error.statusCode === 415) {
+      status = 415;
+      message = '不支持的请求格式';
+    } else if (error.code?.startsWith('FST_ERR_CTP') || error instanceof SyntaxError || error.statusCode === 400) {
+      status = 400;
+      message = '请求格式不正确';
+    } else if (error.statusCode && error.statusCode >= 400 && error.statusCode < 500) {
+      status = error.statusCode;
+      message = '请求无法处理';
+    } else {
+      request.log.error(error);
+    }
+    reply.status(status).type('application/json; charset=utf-8').send({ StatusCode: status, ErrorMsg: message, Data: null });
+  });
+}

@@ -1,0 +1,89 @@
+import path from 'node:path';
+
+// Server settings, read from environment variables. Every setting has a default that runs the
+// whole system on loopback; README.md lists them all.
+
+export interface Config {
+  /** "development" exposes the text-message outbox on loopback; "production" never does. */
+  env: 'development' | 'production';
+  host: string;
+  /** Port of the web origin: the app, the API under /api, uploaded files and web pages. */
+  port: number;
+  /** Port of the video upload server. */
+  videoPort: number;
+  /** Folder of the database and the uploaded files. */
+  dataDir: string;
+  /** Folder of the built app (served at the web origin's root). */
+  appDir: string;
+  /** Public origins as the app sees them. */
+  webOrigin: string;
+  videoOrigin: string;
+  /** Origins allowed to call the API and the video server from a browser (comma-separated). */
+  corsOrigins: string[];
+  /** Whether registration requires a text-message code (`HasNext` of /GetRegPhone). */
+  requireSmsCode: boolean;
+  /** Text-message gateway address; empty: the development outbox (refused in production). */
+  smsGateway: string;
+  smsGatewayKey: string;
+  /** Lifetimes in seconds. */
+  accessTokenTtl: number;
+  refreshTokenTtl: number;
+  /** Deployment settings handed to the app through /app-config.js. */
+  tmplId: string;
+  tiandituKey: string;
+  geocoderOrigin: string;
+  mapTiles: string;
+  licenceNumber: string;
+  licenceUrl: string;
+  /** Upload limits in bytes. */
+  maxImageBytes: number;
+  maxVideoBytes: number;
+  /** Seed: "demo" fills every kind with sample listings on a new database; "none" only the catalog. */
+  seed: 'demo' | 'none';
+}
+
+function int(value: string | undefined, fallback: number): number {
+  const n = value === undefined || value === '' ? NaN : Number(value);
+  return Number.isInteger(n) ? n : fallback;
+}
+
+function bool(value: string | undefined, fallback: boolean): boolean {
+  if (value === undefined || value === '') return fallback;
+  return ['1', 'true', 'yes', 'on'].includes(value.toLowerCase());
+}
+
+export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Partial<Config> = {}): Config {
+  const host = env.QUARVEL_HOST || '127.0.0.1';
+  const port = int(env.QUARVEL_PORT, 8080);
+  const videoPort = int(env.QUARVEL_VIDEO_PORT, 8081);
+  const root = path.resolve(import.meta.dirname, '../..');
+  const base: Config = {
+    env: env.QUARVEL_ENV === 'production' ? 'production' : 'development',
+    host,
+    port,
+    videoPort,
+    dataDir: path.resolve(env.QUARVEL_DATA_DIR || path.join(root, 'data')),
+    appDir: path.resolve(env.QUARVEL_APP_DIR || path.join(root, 'app/dist')),
+    webOrigin: env.QUARVEL_WEB_ORIGIN || `http://${host}:${port}`,
+    videoOrigin: env.QUARVEL_VIDEO_ORIGIN || `http://${host}:${videoPort}`,
+    corsOrigins: (env.QUARVEL_CORS_ORIGINS || '')
+      .split(',')
+      .map((s) => s.trim())
+      .filter(Boolean),
+    requireSmsCode: bool(env.QUARVEL_REQUIRE_SMS_CODE, true),
+    smsGateway: env.QUARVEL_SMS_GATEWAY || '',
+    smsGatewayKey: env.QUARVEL_SMS_GATEWAY_KEY || '',
+    accessTokenTtl: int(env.QUARVEL_ACCESS_TOKEN_TTL, 15 * 60),
+    refreshTokenTtl: int(env.QUARVEL_REFRESH_TOKEN_TTL, 30 * 24 * 3600),
+    tmplId: env.QUARVEL_TMPL_ID || '',
+    tiandituKey: env.QUARVEL_TIANDITU_KEY || '',
+    geocoderOrigin: env.QUARVEL_GEOCODER_ORIGIN || '',
+    mapTiles: env.QUARVEL_MAP_TILES || '',
+    licenceNumber: env.QUARVEL_LICENCE_NUMBER || '',
+    licenceUrl: env.QUARVEL_LICENCE_URL || 'https://beian.miit.gov.cn/',
+    maxImageBytes: int(env.QUARVEL_MAX_IMAGE_BYTES, 15 * 1024 * 1024),
+    maxVideoBytes: int(env.QUARVEL_MAX_VIDEO_BYTES, 500 * 1024 * 1024),
+    seed: env.QUARVEL_SEED === 'none' ? 'none' : 'demo',
+  };
+  return { ...base, ...overrides };
+}

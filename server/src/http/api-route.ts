@@ -1,0 +1,54 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { api, Failure, type ApiPath, type Req, type Res } from '@quarvel/contract';
+import { badRequest, unauthorized } from './errors.js';
+
+/** What a path handler returns: the envelope without its status fields. */
+export type Payload<P extends ApiPath> = Omit<Res<P>, 'StatusCode' | 'ErrorMsg'>;
+
+export interface RouteInput<P extends ApiPath> {
+  body: Req<P>;
+  /** The caller's user id, or null without a valid session. */
+  userId: number | null;
+  request: FastifyRequest;
+}
+
+/**
+ * Register the POST handler of one API path. The request body is validated against the path's
+ * schema and the reply serialised through its reply schema; failures become envelopes.
+ */
+export function apiRoute<P extends ApiPath>(
+  app: FastifyInstance,
+  path: P,
+  handler: (input: RouteInput<P>) => Payload<P> | Promise<Payload<P>>,
+): void {
+  const entry = api[path];
+  app.post(
+    `/api${path}`,
+    { schema: { body: entry.body, response: { 200: entry.reply, '4xx': Failure, '5xx': Failure } } },
+    async (request) => {
+      const payload = await handler({ body: request.body as Req<P>, userId: request.userId, request });
+      return { StatusCode: 200, ErrorMsg: '', ...payload };
+    },
+  );
+}
+
+/** The caller's user id; a request without a valid session is answered 401. */
+export function requireUser(userId: number | null): number {
+  if (userId === null) throw unauthorized();
+  return userId;
+}
+
+/** Decode a text that the app sent percent-encoded (URI-component encoding), trimmed. */
+export function decodeText(value: string, field = ''): string {
+  try {
+    return decodeURIComponent(value).trim();
+  } catch {
+    throw badRequest(field ? `${field}的文字编码不正确` : '文字编码不正确');
+  }
+}
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    userId: number | null;
+  }
+}

@@ -1,0 +1,9 @@
+import type { Migration } from '../db.js';
+import { catalog } from './001-catalog.js';
+import { accounts } from './002-accounts.js';
+import { listings } from './003-listings.js';
+import { messages } from './004-messages.js';
+import { media } from './005-media.js';
+
+/** Every schema change, oldest first. Never edit one that has shipped: add a new one. */
+export const migrations: Migration[] = [catalog, accounts, listings, messages, media];
