@@ -68,5 +68,5 @@ export function findRoute(path: string): RouteRow | undefined {
 
 /** The lazily loaded screen of a route, or undefined when this build has none. */
 export function screenLoader(path: string): (() => Promise<{ default: Component }>) | undefined {
-  return screens[`./pages/${path}.vue`];
+  return screens[`./${path}.vue`];
 }

@@ -134,7 +134,11 @@ export interface Media {
     options: { width: number; height: number; quality: number },
   ): Promise<{ ok: true; file: PickedFile } | { ok: false; errMsg: string }>;
   previewImage(options: { urls: string[]; current: number }): void;
-  chooseVideo(options: { sourceType: 'album' | 'camera'; maxDuration?: number; compressed?: boolean }): Promise<PickResult>;
+  chooseVideo(options: {
+    sourceType: 'album' | 'camera';
+    maxDuration?: number;
+    compressed?: boolean;
+  }): Promise<PickResult>;
 }
 
 // ---------------------------------------------------------------- location

@@ -1,0 +1,39 @@
+import { describe, expect, it } from 'vitest';
+import { mount } from '@vue/test-utils';
+import PevraLazyImage from './pevra-lazy-image.vue';
+
+const src = (wrapper: ReturnType<typeof mount>) => wrapper.find('img').attributes('src');
+
+describe('pevra-lazy-image', () => {
+  it('falls back to the placeholder on a failed load, then takes a new source again', async () => {
+    const wrapper = mount(PevraLazyImage, { props: { imageSrc: 'https://quarvel.test/uploads/missing.jpg' } });
+    await wrapper.find('img').trigger('error');
+    expect(src(wrapper)).toBe('/static/noimg.png');
+    expect(wrapper.emitted('error')).toHaveLength(1);
+    await wrapper.setProps({ imageSrc: 'https://quarvel.test/uploads/ok.jpg' });
+    expect(src(wrapper)).toBe('https://quarvel.test/uploads/ok.jpg');
+    expect((wrapper.vm as unknown as { failed: boolean }).failed).toBe(false);
+  });
+
+  it('stays on the fallback when the fallback itself fails', async () => {
+    const wrapper = mount(PevraLazyImage, { props: { imageSrc: '/x.jpg', errorImage: '/static/gone.png' } });
+    await wrapper.find('img').trigger('error');
+    await wrapper.find('img').trigger('error');
+    expect(src(wrapper)).toBe('/static/gone.png');
+    expect(wrapper.emitted('error')).toHaveLength(2);
+  });
+
+  it.each([
+    [undefined, 'pevra-lazy-image__img--aspectFill'],
+    ['aspectFit', 'pevra-lazy-image__img--aspectFit'],
+  ] as const)('mode %s fits the picture with %s', (mode, cls) => {
+    const wrapper = mount(PevraLazyImage, { props: { imageSrc: '/a.jpg', mode } });
+    expect(wrapper.find('img').classes()).toContain(cls);
+  });
+
+  it('emits load', async () => {
+    const wrapper = mount(PevraLazyImage, { props: { imageSrc: '/a.jpg' } });
+    await wrapper.find('img').trigger('load');
+    expect(wrapper.emitted('load')).toHaveLength(1);
+  });
+});

@@ -1,0 +1,243 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { defineComponent, h, type Component } from 'vue';
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
+import type { RouteRow } from '@/routes';
+import { createFakePlatform, type FakePlatform } from '../fake';
+import { onHide, onLoad, onShow, onUnload, useScreen } from '../screen';
+import { createWebNavigator, type HistorySync, type ScreenRegistry, type WebNavigator } from './navigator';
+import ScreenOutlet from './screen-outlet.vue';
+
+let log: string[];
+let historyCalls: unknown[][];
+let fake: FakePlatform;
+let nav: WebNavigator;
+let wrapper: VueWrapper;
+
+const Screen = defineComponent({
+  setup() {
+    const { entry } = useScreen();
+    const name = entry.route.split('/').pop();
+    onLoad((query) => log.push(`${name}:load${Object.keys(query).length ? JSON.stringify(query) : ''}`));
+    onShow(() => log.push(`${name}:show`));
+    onHide(() => log.push(`${name}:hide`));
+    onUnload(() => log.push(`${name}:unload`));
+    return () => h('p', { class: 'screen' }, name);
+  },
+});
+
+const rows: RouteRow[] = [
+  { path: 'pages/index/index', title: 'Quarvel', tab: 0 },
+  { path: 'pages/demand/demand', title: '需求', tab: 2, bar: { background: '#F8F8F8', color: '#000000' } },
+  { path: 'pages/user/user', title: '我的', tab: 3 },
+  { path: 'pages/a/a', title: 'A' },
+  { path: 'pages/b/b', title: 'B' },
+  { path: 'pages/none/none', title: '未开放' },
+  { path: 'pages/broken/broken', title: '坏' },
+];
+const registry: ScreenRegistry = {
+  findRoute: (path) => rows.find((r) => r.path === path),
+  screenLoader: (path) => {
+    if (path === 'pages/none/none' || !rows.some((r) => r.path === path)) return undefined;
+    if (path === 'pages/broken/broken') return () => Promise.reject(new Error('chunk failed'));
+    return () => Promise.resolve({ default: Screen as Component });
+  },
+  tabRoutes: ['pages/index/index', 'pages/demand/demand', 'pages/user/user'],
+  entry: 'pages/index/index',
+};
+
+const history: HistorySync = {
+  push: (url) => historyCalls.push(['push', url]),
+  back: (count, url) => historyCalls.push(['back', count, url]),
+  reset: (url) => historyCalls.push(['reset', url]),
+  replace: (url) => historyCalls.push(['replace', url]),
+};
+
+async function settle() {
+  await flushPromises();
+  await flushPromises();
+}
+const routes = () => nav.stack().map((e) => e.route.split('/').pop());
+const visible = () => wrapper.findAll('.screen-host:not(.screen-host--hidden) .screen').map((s) => s.text());
+const drawn = () => wrapper.findAll('.screen').map((s) => s.text());
+
+async function started(url?: string) {
+  nav.start(url);
+  await settle();
+  log.length = 0;
+  historyCalls.length = 0;
+}
+
+beforeEach(() => {
+  log = [];
+  historyCalls = [];
+  fake = createFakePlatform();
+  nav = createWebNavigator(fake.dialogs, history, registry);
+  wrapper = mount(ScreenOutlet, { props: { nav } });
+});
+
+describe('web navigator', () => {
+  it('starts at the entry screen, or at the screen of the address', async () => {
+    nav.start();
+    await settle();
+    expect(log).toEqual(['index:load', 'index:show']);
+    expect(historyCalls).toEqual([['reset', '/pages/index/index']]);
+    const other = createWebNavigator(fake.dialogs, history, registry);
+    other.start('/pages/a/a?tid=7');
+    expect(other.stack().map((e) => [e.route, e.query])).toEqual([['pages/a/a', { tid: '7' }]]);
+  });
+
+  it('an address of a screen this build lacks starts at the entry screen, quietly', async () => {
+    nav.start('/pages/none/none');
+    await settle();
+    expect(routes()).toEqual(['index']);
+    expect(fake.toasts).toEqual([]);
+  });
+
+  it('opens a screen on top: the one below hides, the new one loads with its query and shows', async () => {
+    await started();
+    nav.navigateTo('/pages/a/a?tid=7&gkey=%E4%B8%AD');
+    await settle();
+    expect(log).toEqual(['index:hide', 'a:load{"tid":"7","gkey":"%E4%B8%AD"}', 'a:show']);
+    expect(visible()).toEqual(['a']);
+    expect(nav.screenBelow()?.route).toBe('pages/index/index');
+    expect(historyCalls).toEqual([['push', '/pages/a/a?tid=7&gkey=%E4%B8%AD']]);
+  });
+
+  it('draws a navigation bar with the title, the colours and a back arrow over a screen below', async () => {
+    await started();
+    expect(wrapper.find('.nav-bar__back').exists()).toBe(false);
+    nav.navigateTo('/pages/demand/demand');
+    await settle();
+    const bar = wrapper.findAll('.nav-bar').at(-1)!;
+    expect(bar.text()).toBe('需求');
+    expect(bar.attributes('style')).toContain('background: #F8F8F8');
+    await bar.find('.nav-bar__back').trigger('click');
+    await settle();
+    expect(routes()).toEqual(['index']);
+  });
+
+  it('setNavigationBarTitle retitles the top screen', async () => {
+    await started();
+    nav.setNavigationBarTitle('新标题');
+    await settle();
+    expect(wrapper.find('.nav-bar__title').text()).toBe('新标题');
+  });
+
+  it('goes back: the top unloads, the one below shows again', async () => {
+    await started();
+    nav.navigateTo('/pages/a/a');
+    nav.navigateTo('/pages/b/b');
+    await settle();
+    log.length = 0;
+    nav.navigateBack(2);
+    await settle();
+    expect(log).toEqual(['b:unload', 'a:unload', 'index:show']);
+    expect(drawn()).toEqual(['index']);
+    expect(historyCalls.at(-1)).toEqual(['back', 2, '/pages/index/index']);
+  });
+
+  it('going back with nothing below relaunches at the entry screen', async () => {
+    await started('/pages/a/a');
+    expect(wrapper.find('.nav-bar__back').exists()).toBe(true);
+    nav.navigateBack();
+    await settle();
+    expect(log).toEqual(['a:unload', 'index:load', 'index:show']);
+    expect(historyCalls).toEqual([['reset', '/pages/index/index']]);
+  });
+
+  it('switching tabs closes the screens above and keeps the tab screen it leaves', async () => {
+    await started();
+    nav.navigateTo('/pages/a/a');
+    await settle();
+    log.length = 0;
+    nav.switchTab('/pages/user/user');
+    await settle();
+    expect(log).toEqual(['a:unload', 'user:load', 'user:show']);
+    expect(routes()).toEqual(['user']);
+    log.length = 0;
+    nav.switchTab('/pages/index/index');
+    await settle();
+    expect(log).toEqual(['user:hide', 'index:show']);
+    expect(visible()).toEqual(['index']);
+    expect(drawn().sort()).toEqual(['index', 'user']);
+    expect(historyCalls.at(-1)).toEqual(['reset', '/pages/index/index']);
+  });
+
+  it('switching to the tab already shown closes what is above it', async () => {
+    await started();
+    nav.navigateTo('/pages/a/a');
+    await settle();
+    log.length = 0;
+    nav.switchTab('/pages/index/index');
+    await settle();
+    expect(log).toEqual(['a:unload', 'index:show']);
+  });
+
+  it('relaunching closes every screen, also the kept tab screens', async () => {
+    await started();
+    nav.switchTab('/pages/user/user');
+    await settle();
+    log.length = 0;
+    nav.reLaunch('/pages/b/b');
+    await settle();
+    expect(log).toEqual(['user:unload', 'index:unload', 'b:load', 'b:show']);
+    expect(drawn()).toEqual(['b']);
+  });
+
+  it.each([
+    ['navigateTo', '/pages/none/none'],
+    ['navigateTo', '/pages/nowhere/x'],
+    ['reLaunch', '/pages/none/none'],
+  ] as const)('%s %s: a screen this build lacks opens nothing', async (operation, url) => {
+    await started();
+    nav[operation](url);
+    await settle();
+    expect(fake.toastTitles()).toEqual(['该功能暂未开放']);
+    expect(routes()).toEqual(['index']);
+    expect(log).toEqual([]);
+  });
+
+  it('a screen whose code cannot be fetched leaves the stack again', async () => {
+    await started();
+    nav.navigateTo('/pages/broken/broken');
+    await settle();
+    expect(routes()).toEqual(['index']);
+    expect(log).toEqual(['index:hide', 'index:show']);
+    expect(fake.toastTitles()).toEqual(['网络错误']);
+  });
+
+  it('the browser going back closes screens without moving the history again', async () => {
+    await started();
+    nav.navigateTo('/pages/a/a');
+    await settle();
+    historyCalls.length = 0;
+    nav.historyBack(1);
+    await settle();
+    expect(routes()).toEqual(['index']);
+    expect(historyCalls).toEqual([['replace', '/pages/index/index']]);
+  });
+
+  it('an address typed by the user opens its screen on top', async () => {
+    await started();
+    nav.historyOpen('/pages/b/b?lid=3');
+    await settle();
+    expect(routes()).toEqual(['index', 'b']);
+    expect(historyCalls).toEqual([['replace', '/pages/b/b?lid=3']]);
+  });
+
+  it('the app going to the background hides the top screen, and coming back shows it', async () => {
+    await started();
+    nav.appHidden();
+    nav.appShown();
+    expect(log).toEqual(['index:hide', 'index:show']);
+  });
+
+  it('offers the operations of the screen below', async () => {
+    await started();
+    const seen: unknown[] = [];
+    nav.stack()[0].operations.setaddress = (...args: never[]) => seen.push(args);
+    nav.navigateTo('/pages/a/a');
+    nav.screenBelow()?.operations.setaddress();
+    expect(seen).toHaveLength(1);
+  });
+});

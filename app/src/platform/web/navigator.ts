@@ -1,0 +1,262 @@
+import { markRaw, ref, shallowRef, type Component, type Ref, type ShallowRef } from 'vue';
+import { appConfig } from '@/config';
+import { TAB_ROUTES, findRoute, screenLoader, type RouteRow } from '@/routes';
+import { createScreenContext, runHide, runLoad, runShow, runUnload, type ScreenContext } from '../screen';
+import type { Dialogs, Navigation, ScreenEntry } from '../types';
+import { formatUrl, parseUrl } from '../url';
+
+// The screen stack of the web platform. Screens are opened on top, closed by going back, by a tab
+// switch (which keeps the tab screen it leaves alive, hidden) or by a relaunch. A screen loads once
+// its component is mounted, shows whenever it becomes the top one, and unloads when it is closed.
+
+export interface OpenScreen {
+  entry: ScreenEntry;
+  context: ScreenContext;
+  row: RouteRow;
+  title: Ref<string>;
+  /** The screen's component once its chunk has arrived. */
+  component: ShallowRef<Component | null>;
+  mounted: boolean;
+  shown: boolean;
+  closed: boolean;
+}
+
+/** How the navigator keeps the browser's address and history in step with the stack. */
+export interface HistorySync {
+  push(url: string): void;
+  /** `count` screens were closed; the new top is `url`. */
+  back(count: number, url: string): void;
+  /** The stack restarted with `url` alone. */
+  reset(url: string): void;
+  /** The top screen is `url` (after the user moved through the browser's history). */
+  replace(url: string): void;
+}
+
+export interface WebNavigator extends Navigation {
+  /** Every live screen (kept tab screens first, then the stack): what the outlet draws. */
+  screens: ShallowRef<OpenScreen[]>;
+  top: ShallowRef<OpenScreen | undefined>;
+  /**
+   * Whether a screen draws a back arrow: it has one below it, or it was opened alone from an address
+   * and is not a tab screen (going back then leads to the entry screen).
+   */
+  canGoBack(screen: OpenScreen): boolean;
+  /** The outlet mounted a screen's component: its load and, when on top, show handlers run. */
+  screenMounted(screen: OpenScreen): void;
+  /** Open the first screen (a route from the address, else the entry screen). */
+  start(url?: string): void;
+  /** The user went back `count` entries in the browser's history. */
+  historyBack(count: number): void;
+  /** The user typed or followed an address of a screen. */
+  historyOpen(url: string): void;
+  appHidden(): void;
+  appShown(): void;
+}
+
+/** Where the navigator finds routes and their screens. */
+export interface ScreenRegistry {
+  findRoute(path: string): RouteRow | undefined;
+  screenLoader(path: string): (() => Promise<{ default: Component }>) | undefined;
+  tabRoutes: readonly string[];
+  entry: string;
+}
+
+const appRegistry: ScreenRegistry = { findRoute, screenLoader, tabRoutes: TAB_ROUTES, entry: appConfig.entry };
+
+const NOT_AVAILABLE = '该功能暂未开放';
+
+export function createWebNavigator(
+  dialogs: Dialogs,
+  history: HistorySync,
+  registry: ScreenRegistry = appRegistry,
+): WebNavigator {
+  const isTab = (route: string) => registry.tabRoutes.includes(route);
+  let nextId = 1;
+  let stack: OpenScreen[] = [];
+  const kept = new Map<string, OpenScreen>();
+  let appVisible = true;
+  const screens = shallowRef<OpenScreen[]>([]);
+  const top = shallowRef<OpenScreen | undefined>();
+
+  const urlOf = (screen: OpenScreen) => formatUrl(screen.entry.route, screen.entry.query);
+
+  function publish() {
+    screens.value = [...kept.values(), ...stack];
+    top.value = stack.at(-1);
+  }
+
+  function show(screen: OpenScreen | undefined) {
+    if (!screen || !screen.mounted || screen.shown || !appVisible || screen !== stack.at(-1)) return;
+    screen.shown = true;
+    runShow(screen.context);
+  }
+
+  function hide(screen: OpenScreen | undefined) {
+    if (!screen?.shown) return;
+    screen.shown = false;
+    runHide(screen.context);
+  }
+
+  function close(screen: OpenScreen) {
+    screen.closed = true;
+    if (screen.mounted) runUnload(screen.context);
+  }
+
+  function create(url: string, quiet = false): OpenScreen | undefined {
+    const { route, query } = parseUrl(url);
+    const row = registry.findRoute(route);
+    const loader = registry.screenLoader(route);
+    if (!row || !loader) {
+      if (!quiet) dialogs.showToast({ title: NOT_AVAILABLE, icon: 'none' });
+      return undefined;
+    }
+    const entry: ScreenEntry = { id: nextId++, route, query, operations: {} };
+    const screen: OpenScreen = {
+      entry,
+      context: createScreenContext(entry),
+      row,
+      title: ref(row.title),
+      component: shallowRef(null),
+      mounted: false,
+      shown: false,
+      closed: false,
+    };
+    loader().then(
+      (module) => {
+        if (!screen.closed) screen.component.value = markRaw(module.default);
+      },
+      () => discard(screen),
+    );
+    return screen;
+  }
+
+  /** A screen whose code could not be fetched leaves the stack again. */
+  function discard(screen: OpenScreen) {
+    if (screen.closed) return;
+    dialogs.showToast({ title: '网络错误', icon: 'none' });
+    const at = stack.indexOf(screen);
+    if (at < 0 || stack.length === 1) return;
+    const count = stack.length - at;
+    for (const above of stack.slice(at).reverse()) close(above);
+    stack = stack.slice(0, at);
+    publish();
+    history.back(count, urlOf(stack.at(-1)!));
+    show(stack.at(-1));
+  }
+
+  function closeAll() {
+    for (const screen of [...stack].reverse()) close(screen);
+    for (const screen of kept.values()) close(screen);
+    stack = [];
+    kept.clear();
+  }
+
+  function relaunchWith(screen: OpenScreen) {
+    closeAll();
+    stack = [screen];
+    publish();
+    history.reset(urlOf(screen));
+  }
+
+  function popScreens(count: number, fromHistory: boolean) {
+    if (stack.length <= 1) {
+      const entry = create(`/${registry.entry}`, true);
+      if (entry) relaunchWith(entry);
+      return;
+    }
+    const n = Math.min(Math.max(1, count), stack.length - 1);
+    for (const screen of stack.slice(-n).reverse()) close(screen);
+    stack = stack.slice(0, -n);
+    publish();
+    const url = urlOf(stack.at(-1)!);
+    if (fromHistory) history.replace(url);
+    else history.back(n, url);
+    show(stack.at(-1));
+  }
+
+  function push(screen: OpenScreen) {
+    hide(stack.at(-1));
+    stack.push(screen);
+    publish();
+  }
+
+  const navigator: WebNavigator = {
+    screens,
+    top,
+    navigateTo(url) {
+      const screen = create(url);
+      if (!screen) return;
+      push(screen);
+      history.push(urlOf(screen));
+    },
+    navigateBack(delta = 1) {
+      popScreens(delta, false);
+    },
+    switchTab(url) {
+      const { route } = parseUrl(url);
+      if (!isTab(route)) {
+        navigator.reLaunch(url);
+        return;
+      }
+      const bottom = stack[0];
+      const target = kept.get(route) ?? (bottom?.entry.route === route ? bottom : create(url));
+      if (!target) return;
+      for (const screen of stack.slice(1).reverse()) close(screen);
+      if (bottom && bottom !== target) {
+        hide(bottom);
+        if (isTab(bottom.entry.route)) kept.set(bottom.entry.route, bottom);
+        else close(bottom);
+      }
+      kept.delete(route);
+      stack = [target];
+      publish();
+      history.reset(urlOf(target));
+      show(target);
+    },
+    reLaunch(url) {
+      const screen = create(url);
+      if (screen) relaunchWith(screen);
+    },
+    stack: () => stack.map((s) => s.entry),
+    screenBelow: () => stack.at(-2)?.entry,
+    setNavigationBarTitle(title) {
+      const current = stack.at(-1);
+      if (current) current.title.value = title;
+    },
+    hideTabBar() {
+      // This platform draws no tab bar of its own; the app's tab bar is a component of the screens.
+    },
+    canGoBack(screen) {
+      const at = screens.value.includes(screen) ? stack.indexOf(screen) : -1;
+      return at > 0 || (at === 0 && !isTab(screen.entry.route));
+    },
+    screenMounted(screen) {
+      if (screen.mounted || screen.closed) return;
+      screen.mounted = true;
+      runLoad(screen.context);
+      show(screen);
+    },
+    start(url) {
+      const first = (url && create(url, true)) || create(`/${registry.entry}`, true);
+      if (first) relaunchWith(first);
+    },
+    historyBack(count) {
+      popScreens(count, true);
+    },
+    historyOpen(url) {
+      const screen = create(url);
+      if (screen) push(screen);
+      const current = stack.at(-1);
+      if (current) history.replace(urlOf(current));
+    },
+    appHidden() {
+      appVisible = false;
+      hide(stack.at(-1));
+    },
+    appShown() {
+      appVisible = true;
+      show(stack.at(-1));
+    },
+  };
+  return navigator;
+}
