@@ -1,0 +1,160 @@
+import type { Demand, IdleDevice, Lease, Material, Product } from '@quarvel/contract';
+import { KINDS, type KindName } from '@quarvel/contract/constants';
+import { thumbnailUrl } from '@/utils/image-path-list';
+import {
+  asText,
+  distanceLine,
+  idleBadge,
+  orFallback,
+  orUnfilledAmount,
+  placeText,
+  type Badge,
+  type IdleBadgeRule,
+} from '@/utils/listing-format';
+
+// What a listing card shows, built per kind from a wire record. Every screen that lists listings
+// (home, search, the five browse lists, the own lists) builds its cards here and draws them with
+// `listing-card.vue`, so a kind looks the same wherever it appears.
+
+export interface CardField {
+  /** The caption, with its colon ("型号:"). */
+  label: string;
+  value: string;
+}
+
+export interface CardLine {
+  /** Fields drawn side by side on one line. */
+  fields: CardField[];
+  /** The line may take two lines before it is cut; otherwise one line with an ellipsis. */
+  wrap?: boolean;
+}
+
+export interface ListingCardView {
+  kind: KindName;
+  /** The record's id (`tid`, `wid`, `Id`, `lid`, `p_id`). */
+  id: number;
+  title: string;
+  /** Thumbnail address: web origin + first path, or the packaged placeholder. */
+  image: string;
+  lines: CardLine[];
+  badge: Badge | null;
+  /** "距离你约 … 公里", only where the screen shows distances and the distance is known. */
+  distance: string | null;
+}
+
+export interface CardOptions {
+  weburl: string;
+  /** Idle device badges; default `browse`. */
+  badgeRule?: IdleBadgeRule;
+  /** Demand model and maker when empty: "不限" / "国产、进口均可" (`any`, default) or "未填写" (`unfilled`). */
+  demandFallback?: 'any' | 'unfilled';
+  /** Draw the distance line of leases and new products; default false. */
+  showDistance?: boolean;
+}
+
+/** Home screen cards. */
+export const HOME_CARDS = { badgeRule: 'browse', demandFallback: 'any', showDistance: false } as const;
+/** Search result cards. */
+export const SEARCH_CARDS = { badgeRule: 'search', demandFallback: 'unfilled', showDistance: true } as const;
+
+const field = (label: string, value: string): CardField => ({ label, value });
+const line = (...fields: CardField[]): CardLine => ({ fields });
+const wrapped = (...fields: CardField[]): CardLine => ({ fields, wrap: true });
+
+export function idleDeviceCard(record: Partial<IdleDevice>, options: CardOptions): ListingCardView {
+  return {
+    kind: 'idleDevice',
+    id: Number(record.tid),
+    title: asText(record.t_name),
+    image: thumbnailUrl(options.weburl, record.t_imgjson),
+    lines: [
+      line(field('型号:', orFallback(record.t_model))),
+      line(field('生产企业:', orFallback(record.t_company))),
+      wrapped(field('所在地:', placeText(record))),
+    ],
+    badge: idleBadge(record, options.badgeRule),
+    distance: null,
+  };
+}
+
+export function demandCard(record: Partial<Demand>, options: CardOptions): ListingCardView {
+  const unfilled = options.demandFallback === 'unfilled';
+  return {
+    kind: 'demand',
+    id: Number(record.wid),
+    title: asText(record.w_name),
+    image: thumbnailUrl(options.weburl, record.w_imgjson),
+    lines: [
+      line(field('型号:', unfilled ? orFallback(record.w_model) : orFallback(record.w_model, '不限'))),
+      line(
+        field('生产企业:', unfilled ? orFallback(record.w_company) : orFallback(record.w_company, '国产、进口均可')),
+      ),
+    ],
+    badge: null,
+    distance: null,
+  };
+}
+
+export function materialCard(record: Partial<Material>, options: CardOptions): ListingCardView {
+  const unit = asText(record.Unit);
+  return {
+    kind: 'material',
+    id: Number(record.Id),
+    title: asText(record.MaterialName),
+    image: thumbnailUrl(options.weburl, record.MainImageURL),
+    lines: [
+      line(
+        field('转让数量:', orUnfilledAmount(record.TransferQuantity) + unit),
+        field('转让单价:', `${orUnfilledAmount(record.Quotation)}万/${unit}`),
+      ),
+      line(field('生产企业:', orFallback(record.ProductionEnterprise))),
+      line(field('所在地:', orFallback(record.RawMaterialLocation))),
+    ],
+    badge: null,
+    distance: null,
+  };
+}
+
+export function leaseCard(record: Partial<Lease>, options: CardOptions): ListingCardView {
+  return {
+    kind: 'lease',
+    id: Number(record.lid),
+    title: asText(record.l_name),
+    image: thumbnailUrl(options.weburl, record.l_img),
+    lines: [
+      line(field('租售数量:', asText(record.l_num)), field('出租价格:', asText(record.l_forrentMoney))),
+      line(field('制造企业:', orFallback(record.l_company))),
+      line(field('所在地:', orFallback(record.t_address))),
+    ],
+    badge: null,
+    distance: options.showDistance ? distanceLine(record.distance_meters) : null,
+  };
+}
+
+export function productCard(record: Partial<Product>, options: CardOptions): ListingCardView {
+  return {
+    kind: 'product',
+    id: Number(record.p_id),
+    title: asText(record.p_name),
+    image: thumbnailUrl(options.weburl, record.p_img),
+    lines: [
+      line(field('型号:', orFallback(record.p_gg)), field('生产企业:', orFallback(record.p_company))),
+      wrapped(field('所在地:', placeText(record))),
+    ],
+    badge: null,
+    distance: options.showDistance ? distanceLine(record.distance_meters) : null,
+  };
+}
+
+const DETAIL_ROUTES: Record<KindName, string> = {
+  idleDevice: 'pages/idleDevice/idleDeviceinfo',
+  demand: 'pages/demand/demandinfo',
+  material: 'pages/material/materialinfo',
+  lease: 'pages/lease/leaseshow',
+  product: 'pages/companypro/companyproinfo',
+};
+
+/** The detail screen of a listing, as a navigation address ("/pages/…?tid=7"). */
+export function detailUrl(kind: KindName, id: number | string): string {
+  return `/${DETAIL_ROUTES[kind]}?${KINDS[kind].detailQueryKey}=${id}`;
+}

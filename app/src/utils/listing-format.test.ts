@@ -1,0 +1,84 @@
+import { describe, expect, it } from 'vitest';
+import {
+  distanceLine,
+  getdistancestr,
+  idleBadge,
+  orFallback,
+  orUnfilledAmount,
+  placeText,
+  type IdleBadgeRule,
+} from './listing-format';
+
+describe('idle device badge', () => {
+  const online = '["在线上"]';
+  it.each<[IdleBadgeRule, unknown, unknown, string | null, string?]>([
+    ['browse', '新设备', online, '全新', 'new'],
+    ['browse', '在产', online, '在产', 'running'],
+    ['browse', '旧设备', online, '在产', 'running'],
+    ['browse', '在产', '[]', '在线上', 'online'],
+    ['browse', '在产', undefined, '在线上', 'online'],
+    ['browse', '在产', '["赠送业务","提供厂房"]', '在线上', 'online'],
+    ['browse', '旧设备', '[]', null],
+    ['browse', undefined, undefined, null],
+    ['search', '新设备', online, '全新', 'new'],
+    ['search', '在产', online, null],
+    ['search', '在产', '[]', null],
+    ['own', '新设备', '[]', '全新', 'new'],
+    ['own', '在产', '[]', '在产', 'online'],
+    ['own', '旧设备', online, null],
+  ])('%s: t_label %j, t_labelOther %j → %j', (rule, t_label, t_labelOther, text, tone) => {
+    const badge = idleBadge({ t_label, t_labelOther }, rule);
+    expect(badge).toEqual(text === null ? null : { text, tone });
+  });
+});
+
+describe('texts', () => {
+  it.each<[unknown, string, string]>([
+    ['X-100', '未填写', 'X-100'],
+    ['', '未填写', '未填写'],
+    [undefined, '不限', '不限'],
+    [null, '国产、进口均可', '国产、进口均可'],
+    [0, '未填写', '0'],
+  ])('orFallback(%j, %s) → %s', (value, fallback, shown) => {
+    expect(orFallback(value, fallback)).toBe(shown);
+  });
+
+  it.each<[unknown, string]>([
+    [12.5, '12.5'],
+    [0, '未填写'],
+    ['0', '未填写'],
+    ['', '未填写'],
+    [undefined, '未填写'],
+    ['3', '3'],
+  ])('raw material amount %j → %s', (value, shown) => {
+    expect(orUnfilledAmount(value)).toBe(shown);
+  });
+
+  it('runs the place parts together and skips absent ones', () => {
+    expect(placeText({ t_p: '江苏省', t_c: '苏州市', t_x: '吴中区', t_address: '木渎镇1号' })).toBe(
+      '江苏省苏州市吴中区木渎镇1号',
+    );
+    expect(placeText({ t_p: '江苏省', t_address: '木渎镇1号' })).toBe('江苏省木渎镇1号');
+  });
+
+  it.each<[unknown, string | null]>([
+    [1234, '距离你约1.23公里'],
+    [850, '距离你约0.85公里'],
+    [999, '距离你约1.00公里'],
+    [0, null],
+    [-5, null],
+    [undefined, null],
+    ['1234', null],
+    [Number.NaN, null],
+  ])('distance line of %j → %j', (meters, line) => {
+    expect(distanceLine(meters)).toBe(line);
+  });
+
+  it.each<[unknown, string]>([
+    [undefined, '距离未知'],
+    [Number.NaN, '距离未知'],
+    [0, '距离你约0.00公里'],
+  ])('getdistancestr(%j) → %s', (meters, text) => {
+    expect(getdistancestr(meters)).toBe(text);
+  });
+});

@@ -1,0 +1,123 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import type { Page } from '@playwright/test';
+import { expect, test } from '../support/fixtures.js';
+
+// The home screen on a first and a later start, a search from its box, and the publish chooser
+// from the tab bar and from the home shortcut.
+
+const SCREENS = path.resolve(import.meta.dirname, '../.artifacts/screens');
+
+async function keepScreenshot(page: Page, name: string): Promise<void> {
+  fs.mkdirSync(SCREENS, { recursive: true });
+  await page.screenshot({ path: path.join(SCREENS, name) });
+}
+
+/** The screen on top (covered screens stay in the page, hidden). */
+const top = (page: Page) => page.locator('.screen-host:not(.screen-host--hidden)');
+
+/** Through the consent of a first start to a loaded home screen. */
+async function firstStart(page: Page, project: string): Promise<void> {
+  if (project === 'android') {
+    await page.getByRole('button', { name: '同意', exact: true }).click();
+    await page.getByRole('button', { name: '我知道了' }).click();
+  } else {
+    await page.getByRole('button', { name: '同意并接受' }).click();
+  }
+  await expect(top(page).locator('.listing-card').first()).toBeVisible();
+}
+
+test('first start on Android: consent prompt, location explanation, then the home loads', async ({
+  openApp,
+}, testInfo) => {
+  test.skip(testInfo.project.name !== 'android', 'the platform consent prompt is Android’s');
+  const page = await openApp();
+  await expect(page.getByText('服务协议和隐私政策')).toBeVisible();
+  await page.getByRole('button', { name: '同意', exact: true }).click();
+
+  await expect(page.getByText('权限申请说明')).toBeVisible();
+  await page.getByRole('button', { name: '我知道了' }).click();
+
+  const home = top(page);
+  await expect(home.locator('.van-swipe-item img').first()).toBeVisible();
+  await expect(home.locator('.home__marquee')).not.toContainText('暂无通告');
+  await expect(home.locator('.listing-card')).not.toHaveCount(0);
+  await expect(home.locator('.listing-card__name').first()).not.toBeEmpty();
+  await page.waitForLoadState('networkidle');
+  await keepScreenshot(page, 'home-android.png');
+
+  await page.reload();
+  await expect(home.locator('.listing-card').first()).toBeVisible();
+  await expect(page.getByText('服务协议和隐私政策')).toHaveCount(0);
+  await expect(page.getByText('权限申请说明')).toHaveCount(0);
+});
+
+test('first start on iPhone: the in-app privacy dialog, nothing loaded before agreeing', async ({
+  openApp,
+}, testInfo) => {
+  test.skip(testInfo.project.name !== 'iphone', 'the in-app dialog is the iPhone’s');
+  const page = await openApp('pages/index/index');
+  const homeRequests: string[] = [];
+  page.on('request', (request) => {
+    if (/\/api\/(getHomeData|getSingle2TypeList)$/.test(request.url())) homeRequests.push(request.url());
+  });
+
+  await expect(page.getByRole('dialog', { name: '用户隐私政策' })).toBeVisible();
+  await expect(top(page).locator('.listing-card')).toHaveCount(0);
+  expect(homeRequests).toEqual([]);
+
+  await page.getByRole('button', { name: '同意并接受' }).click();
+  await expect(page.getByRole('dialog', { name: '用户隐私政策' })).toHaveCount(0);
+  await expect(top(page).locator('.listing-card').first()).toBeVisible();
+  await expect(top(page).locator('.home__marquee')).not.toContainText('暂无通告');
+  expect(homeRequests.length).toBeGreaterThanOrEqual(3);
+  await page.waitForLoadState('networkidle');
+  await keepScreenshot(page, 'home-iphone.png');
+});
+
+test('a search from the home box lands in the history and shows hits of several kinds', async ({
+  openApp,
+}, testInfo) => {
+  const page = await openApp();
+  await firstStart(page, testInfo.project.name);
+
+  const box = top(page).getByPlaceholder('搜索关键词');
+  await box.fill('  机 ');
+  await box.press('Enter');
+
+  await expect(page).toHaveURL(/#\/pages\/index\/prosearch\?gkey=%E6%9C%BA$/);
+  const search = top(page);
+  await expect(search.locator('.prosearch__chip')).toHaveText(['机']);
+  await expect(search.getByPlaceholder('搜索关键词')).toHaveValue('机');
+  await expect(search.locator('.prosearch__heading').first()).toBeVisible();
+  expect(await search.locator('.prosearch__heading').count()).toBeGreaterThanOrEqual(3);
+  await expect(search.getByText('没有搜索到相关信息')).toHaveCount(0);
+  await page.waitForLoadState('networkidle');
+  await keepScreenshot(page, `search-${testInfo.project.name}.png`);
+
+  await search.locator('.listing-card').first().click();
+  await expect(page).toHaveURL(/#\/pages\/idleDevice\/idleDeviceinfo\?tid=\d+$/);
+});
+
+test('the publish chooser: five choices from the tab bar, two from the home shortcut', async ({
+  openApp,
+}, testInfo) => {
+  const page = await openApp();
+  await firstStart(page, testInfo.project.name);
+
+  await top(page).getByRole('button', { name: '发布', exact: true }).click();
+  await expect(page).toHaveURL(/#\/pages\/user\/addpro$/);
+  await expect(top(page).locator('.addpro__name')).toHaveText([
+    '发布设备',
+    '发布需求',
+    '发布原材料',
+    '发布全新设备',
+    '发布租售',
+  ]);
+  await keepScreenshot(page, `addpro-${testInfo.project.name}.png`);
+
+  await page.getByRole('button', { name: '返回' }).click();
+  await top(page).locator('.home__shortcut', { hasText: '闲置设备' }).click();
+  await expect(page).toHaveURL(/#\/pages\/user\/addpro\?type=1$/);
+  await expect(top(page).locator('.addpro__name')).toHaveText(['发布设备', '发布租售']);
+});
