@@ -6,11 +6,13 @@ import { buildServers } from './app.js';
 // Command line entry: `tsx src/main.ts [--demo | --no-demo]`.
 const config = loadConfig(process.env, process.argv.includes('--no-demo') ? { seed: 'none' } : {});
 const db = openDatabase(config.dataDir);
-seedDatabase(db, config);
+await seedDatabase(db, config);
 const servers = await buildServers(config, db, { logger: process.env.QUARVEL_LOG === '1' });
 await servers.web.listen({ host: config.host, port: config.port });
 await servers.video.listen({ host: config.host, port: config.videoPort });
-console.log(`Quarvel is running. Open ${config.webOrigin}/ (video server ${config.videoOrigin}, data in ${config.dataDir})`);
+console.log(
+  `Quarvel is running. Open ${config.webOrigin}/ (video server ${config.videoOrigin}, data in ${config.dataDir})`,
+);
 
 async function shutdown() {
   await servers.close();

@@ -1,0 +1,98 @@
+import path from 'node:path';
+import { CATEGORY_LIST, SINGLE_LIST } from '@quarvel/contract';
+import type { Config } from '../../config.js';
+import type { Db } from '../db.js';
+import type { SeedStep } from './index.js';
+import { BANNERS, BANNER_SIZE } from './banners.js';
+import { INFO_PAGES } from './info-pages.js';
+import { renderPicture } from './pictures.js';
+
+const IDLE_DEVICE_CATEGORIES = [
+  '注塑机',
+  '数控机床',
+  '纺织机械',
+  '印染设备',
+  '印刷设备',
+  '包装机械',
+  '食品机械',
+  '化工设备',
+  '制药设备',
+  '空压机',
+  '锅炉',
+  '发电机组',
+  '起重设备',
+  '木工机械',
+  '环保设备',
+  '电气设备',
+  '其他设备',
+];
+
+const LEASE_CATEGORIES = ['工程机械', '叉车', '起重机', '发电机组', '空压机', '高空作业车', '厂房设备', '其他'];
+
+const PRODUCT_CATEGORIES = ['智能装备', '数控机床', '包装机械', '食品机械', '环保设备', '自动化生产线', '其他'];
+
+/** Distance choices: `SortOrder` is the distance in kilometres. */
+const DISTANCES_KM = [5, 10, 20, 50, 100, 200];
+
+const UNITS = [
+  '吨',
+  '千克',
+  '件',
+  '个',
+  '套',
+  '台',
+  '米',
+  '平方米',
+  '立方米',
+  '卷',
+  '箱',
+  '包',
+  '桶',
+  '升',
+  '张',
+  '根',
+];
+
+const NOTICES = [
+  'Quarvel工业设备信息平台上线啦！闲置设备、需求、原材料、设备租售和全新设备信息均可免费发布，欢迎企业和个人入驻。',
+  '交易安全提醒：交易前请核实对方资质并实地查看设备，签订书面合同，切勿向未核实身份的陌生人预付定金或货款。',
+];
+
+/** Where a banner's picture is served; the file lies at the same path under the data folder. */
+const bannerPath = (n: number) => `/uploads/images/banner-${n}.jpg`;
+
+/** Categories, units, distance choices, banners with their pictures, notices and the information pages. */
+export function catalogSeed(db: Db, config: Config): SeedStep {
+  return {
+    name: 'catalog',
+    async files() {
+      await Promise.all(
+        BANNERS.map((banner, i) =>
+          renderPicture(banner.svg, path.join(config.dataDir, bannerPath(i + 1)), BANNER_SIZE),
+        ),
+      );
+    },
+    rows() {
+      const category = db.prepare('INSERT INTO categories (list_id, name, sort_order, position) VALUES (?, ?, ?, ?)');
+      const named: [number, string[]][] = [
+        [CATEGORY_LIST.idleDevice, IDLE_DEVICE_CATEGORIES],
+        [CATEGORY_LIST.lease, LEASE_CATEGORIES],
+        [CATEGORY_LIST.product, PRODUCT_CATEGORIES],
+      ];
+      for (const [list, names] of named) names.forEach((name, i) => category.run(list, name, i + 1, i + 1));
+      DISTANCES_KM.forEach((km, i) => category.run(CATEGORY_LIST.distance, `${km}公里`, km, i + 1));
+
+      const unit = db.prepare('INSERT INTO units (value, position) VALUES (?, ?)');
+      UNITS.forEach((value, i) => unit.run(value, i + 1));
+
+      const single = db.prepare('INSERT INTO singles (list_id, title, imgjson, url, position) VALUES (?, ?, ?, ?, ?)');
+      BANNERS.forEach((banner, i) =>
+        single.run(SINGLE_LIST.banners, banner.title, JSON.stringify([bannerPath(i + 1)]), banner.url, i + 1),
+      );
+      NOTICES.forEach((title, i) => single.run(SINGLE_LIST.notices, title, '[]', '', i + 1));
+
+      const page = db.prepare('INSERT INTO info_pages (id, title, body) VALUES (?, ?, ?)');
+      for (const { id, title, body } of INFO_PAGES) page.run(id, title, body);
+    },
+  };
+}
