@@ -10,6 +10,9 @@ export const CHUNK_SIZE = 2097152;
 /** What the region picker yields when all three columns stand on their first entries. */
 export const REGION_PLACEHOLDER = '请选择省/请选择市/请选择县';
 
+/** A mainland mobile number as the account screens and the server accept it: eleven digits beginning with 1. */
+export const MOBILE_RULE = /^1[0-9]\d{9}$/;
+
 /** The closed-deal mark of a listing. */
 export const CLOSED_DEAL = '已成交';
 
@@ -190,3 +193,9 @@ export const KINDS: Record<KindName, KindDescriptor> = {
 export const KIND_BY_CODE: Record<number, KindDescriptor> = Object.fromEntries(
   Object.values(KINDS).map((k) => [k.code, k]),
 );
+
+/** Longest side in pixels of a stored photo; the app shrinks large pictures to it before upload. */
+export const PHOTO_MAX_SIDE = 1600;
+
+/** Longest texts of a message on a listing and of a reply, in characters after decoding. */
+export const MESSAGE_LIMITS = { text: 500, name: 20, tel: 30 } as const;

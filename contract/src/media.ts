@@ -18,6 +18,7 @@ export type VideoSessionReply = Static<typeof VideoSessionReply>;
 
 /** `GET {videoapi}/api/upload/status?sessionId=` */
 export const VideoStatusQuery = Type.Object({ sessionId: Type.String({ maxLength: 100 }) });
+export type VideoStatusQuery = Static<typeof VideoStatusQuery>;
 export const VideoStatusReply = Type.Object({
   uploaded: Type.Boolean(),
   uploadedSize: Type.Integer(),

@@ -25,8 +25,15 @@ const Keyword = Type.String({ maxLength: 600 });
 const Coordinate = Type.Number({ minimum: -180, maximum: 180 });
 const Empty = Type.Object({});
 const Nothing = Envelope(Type.Null());
-const Page = { page: Type.Integer({ minimum: 0, maximum: 100000 }), pageSize: Type.Integer({ minimum: 1, maximum: 50 }) };
-const Distance = { seldistance: Type.Number({ minimum: 0, maximum: 20000 }), latitude: Coordinate, longitude: Coordinate };
+const Page = {
+  page: Type.Integer({ minimum: 0, maximum: 100000 }),
+  pageSize: Type.Integer({ minimum: 1, maximum: 50 }),
+};
+const Distance = {
+  seldistance: Type.Number({ minimum: 0, maximum: 20000 }),
+  latitude: Coordinate,
+  longitude: Coordinate,
+};
 
 export interface PathEntry {
   body: TObject;
@@ -60,12 +67,9 @@ function kindPaths<R extends TObject>(record: R, idKey: string, browse: TObject,
   };
 }
 
-const idle = kindPaths(
-  IdleDevice,
-  'tid',
-  Type.Object({ gkey: Keyword, code: Keyword, category: Keyword, ...Page }),
-  { DateOther3: Type.Array(Lease) },
-);
+const idle = kindPaths(IdleDevice, 'tid', Type.Object({ gkey: Keyword, code: Keyword, category: Keyword, ...Page }), {
+  DateOther3: Type.Array(Lease),
+});
 const demand = kindPaths(Demand, 'wid', Type.Object({ gkey: Keyword, ...Page }));
 const material = kindPaths(Material, 'Id', Type.Object({ gkey: Keyword, ...Page }));
 const lease = kindPaths(

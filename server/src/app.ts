@@ -12,6 +12,7 @@ import { registerAccountRoutes } from './routes/accounts.js';
 import { registerProfileRoutes } from './routes/profile.js';
 import { registerMessageRoutes } from './routes/messages.js';
 import { registerWebPages } from './routes/web-pages.js';
+import { registerGeocoder } from './routes/geocoder.js';
 import { registerMediaRoutes, registerVideoServer } from './media/index.js';
 import { registerAppShell } from './routes/app-shell.js';
 
@@ -54,6 +55,7 @@ export async function buildServers(config: Config, db: Db, options: { logger?: b
   registerProfileRoutes(web, context);
   registerMessageRoutes(web, context);
   registerWebPages(web, context);
+  registerGeocoder(web);
   await registerMediaRoutes(web, context);
   await registerVideoServer(video, context);
   await registerAppShell(web, context);
@@ -79,7 +81,8 @@ function installEnvelopeErrors(app: FastifyInstance): void {
       message = error.message;
     } else if (error.validation) {
       status = 400;
-      const where = error.validation[0]?.instancePath?.replace(/^\//, '') || error.validation[0]?.params?.missingProperty;
+      const where =
+        error.validation[0]?.instancePath?.replace(/^\//, '') || error.validation[0]?.params?.missingProperty;
       message = where ? `请求参数不正确：${String(where)}` : '请求参数不正确';
     } else if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE' || error.statusCode === 413) {
       status = 413;
@@ -96,6 +99,9 @@ function installEnvelopeErrors(app: FastifyInstance): void {
     } else {
       request.log.error(error);
     }
-    reply.status(status).type('application/json; charset=utf-8').send({ StatusCode: status, ErrorMsg: message, Data: null });
+    reply
+      .status(status)
+      .type('application/json; charset=utf-8')
+      .send({ StatusCode: status, ErrorMsg: message, Data: null });
   });
 }

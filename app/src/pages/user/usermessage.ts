@@ -1,0 +1,65 @@
+import { reactive } from 'vue';
+import type { Message } from '@quarvel/contract';
+import { onShow, usePlatform } from '@/platform/screen';
+import { useHttp } from '@/utils/http';
+import { getmsglastDate, getmsglasttext, isUnreadForMe } from '@/utils/messages';
+
+// The conversations the user takes part in, as the server orders them; reloaded on every showing
+// so that coming back from a conversation shows the read marks as they now are.
+
+const REFRESH_INDICATOR_MS = 100;
+
+export interface MessageItem {
+  msgid: number;
+  title: string;
+  text: string;
+  date: string;
+  unread: boolean;
+}
+
+export function messageItem(message: Message, me: number): MessageItem {
+  return {
+    msgid: message.msgid,
+    title: ` 关于:${message.product_name}的留言`,
+    text: getmsglasttext(message.msg_text, message.msg_other),
+    date: getmsglastDate(message.msg_Date, message.msg_other),
+    unread: isUnreadForMe(message, me),
+  };
+}
+
+export function useMessageListScreen() {
+  const { dialogs, nav } = usePlatform();
+  const http = useHttp();
+
+  const state = reactive({
+    list: [] as Message[],
+    cid: 0,
+    isRefreshing: false,
+  });
+
+  function getmymsg(): void {
+    dialogs.showLoading({ title: '载入中...' });
+    http.post('/getmymsglist').then(
+      (res) => {
+        dialogs.hideLoading();
+        state.list = res.Data;
+        state.cid = res.TotalSize;
+      },
+      () => undefined,
+    );
+  }
+
+  function showmsg(id: number): void {
+    nav.navigateTo(`/pages/user/msginfo?id=${id}`);
+  }
+
+  function onRefresherRefresh(): void {
+    state.isRefreshing = true;
+    getmymsg();
+    setTimeout(() => (state.isRefreshing = false), REFRESH_INDICATOR_MS);
+  }
+
+  onShow(getmymsg);
+
+  return { state, getmymsg, showmsg, onRefresherRefresh, getmsglasttext, getmsglastDate };
+}

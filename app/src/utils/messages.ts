@@ -1,0 +1,80 @@
+import type { Reply, Req } from '@quarvel/contract';
+import { isBlank, type FormRule } from './form-check';
+
+// Conversations on listings: the latest text and date of a conversation, the reply list, the
+// checks and the request of the leave-message form, and where the photo preview starts.
+
+/** The replies of a conversation; undefined when the text is empty, not JSON or not an array. */
+export function parseReplies(text: string): Reply[] | undefined {
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text);
+  } catch {
+    return undefined;
+  }
+  return Array.isArray(parsed) ? (parsed as Reply[]) : undefined;
+}
+
+function lastReplyField(replies: string, field: 'text' | 'date'): string | undefined {
+  const value = parseReplies(replies)?.at(-1)?.[field];
+  return typeof value === 'string' ? value : undefined;
+}
+
+/** The latest reply's text, or the message's own text when there is no reply. */
+export function getmsglasttext(fallback: string, replies: string): string {
+  return lastReplyField(replies, 'text') ?? fallback;
+}
+
+/** The latest reply's date, or the message's own date when there is no reply. */
+export function getmsglastDate(fallback: string, replies: string): string {
+  return lastReplyField(replies, 'date') ?? fallback;
+}
+
+/** An unread message addressed to the user gets the red dot. */
+export function isUnreadForMe(message: { msg_tocid: number; msg_isRead: boolean }, me: number): boolean {
+  return message.msg_tocid === me && !message.msg_isRead;
+}
+
+/** Where the full-screen preview starts for photo `index`: the first photo with the same address. */
+export function previewStartIndex(urls: readonly string[], index: number): number {
+  return Math.max(0, urls.indexOf(urls[index]));
+}
+
+export interface MessageForm {
+  sb_text: string;
+  sb_user: string;
+  sb_tel: string;
+}
+
+export function messageRules(form: MessageForm): FormRule[] {
+  return [
+    { fails: () => isBlank(form.sb_text), message: '留言内容不能为空' },
+    { fails: () => isBlank(form.sb_user), message: '联系人姓名不能为空' },
+    { fails: () => isBlank(form.sb_tel), message: '联系电话不能为空' },
+  ];
+}
+
+/** The `/addmsgsave` request: text and name encoded, the telephone only trimmed, kind and id as received. */
+export function messageRequest(
+  form: MessageForm,
+  imageList: readonly string[],
+  query: { lb: string; id: string },
+): Req<'/addmsgsave'> {
+  return {
+    msg_text: encodeURIComponent(form.sb_text.trim()),
+    msg_user: encodeURIComponent(form.sb_user.trim()),
+    msg_tel: form.sb_tel.trim(),
+    msg_imgjson: JSON.stringify(imageList),
+    msg_lb: query.lb,
+    msg_proid: query.id,
+    msg_isRead: false,
+  };
+}
+
+export const REPLY_EMPTY = '回复的内容不能为空';
+
+/** The text a failure carries for the user; empty when it carries none. */
+export function failureMessage(failure: unknown): string {
+  const message = (failure as { ErrorMsg?: unknown } | null)?.ErrorMsg;
+  return typeof message === 'string' ? message : '';
+}

@@ -1,0 +1,68 @@
+import type { FastifyInstance } from 'fastify';
+import type { AppContext } from '../app.js';
+import { apiRoute, requireUser } from '../http/api-route.js';
+import { forbidden, notFound } from '../http/errors.js';
+import { findListing } from '../store/listings/index.js';
+import {
+  addReply,
+  countUnread,
+  createMessage,
+  listConversations,
+  openConversation,
+  recordSubscription,
+} from '../store/messages/index.js';
+import {
+  LISTING_GONE,
+  MESSAGE_MISSING,
+  readMessageId,
+  readMessageInput,
+  readReplyText,
+  readTemplateId,
+} from '../store/messages/input.js';
+
+const ON_SHELF = 1;
+
+export function registerMessageRoutes(app: FastifyInstance, { db }: AppContext): void {
+  apiRoute(app, '/getMsgRedDot', ({ userId }) => ({
+    Data: null,
+    cartnum: userId === null ? 0 : countUnread(db, userId),
+  }));
+
+  apiRoute(app, '/addmsgsave', ({ body, userId }) => {
+    const fromUser = requireUser(userId);
+    const input = readMessageInput(body);
+    const listing = findListing(db, input.kind, input.listingId);
+    if (!listing || listing.state !== ON_SHELF) throw notFound(LISTING_GONE);
+    if (listing.ownerId === fromUser) throw forbidden('不能给自己发布的信息留言');
+    const id = createMessage(db, { ...input, productName: listing.name, fromUser, toUser: listing.ownerId });
+    return { Data: id };
+  });
+
+  apiRoute(app, '/getmymsglist', ({ userId }) => {
+    const me = requireUser(userId);
+    return { Data: listConversations(db, me), TotalSize: me };
+  });
+
+  apiRoute(app, '/getmsginfo', ({ body, userId }) => {
+    const me = requireUser(userId);
+    const message = openConversation(db, readMessageId(body.id), me);
+    if (!message) throw notFound(MESSAGE_MISSING);
+    return { Data: message, TotalSize: me };
+  });
+
+  apiRoute(app, '/addmsgreply', ({ body, userId }) => {
+    const me = requireUser(userId);
+    const messageId = readMessageId(body.id);
+    const text = readReplyText(body.gkey);
+    const reply = addReply(db, messageId, me, text);
+    if (!reply) throw notFound(MESSAGE_MISSING);
+    return { Data: reply };
+  });
+
+  apiRoute(app, '/addpush', ({ body, userId }) => {
+    const me = requireUser(userId);
+    const templateId = readTemplateId(body.gkey);
+    if (!recordSubscription(db, { userId: me, messageId: body.id, templateId })) throw notFound(MESSAGE_MISSING);
+    return { Data: null };
+  });
+}
