@@ -1,0 +1,324 @@
+import { CHUNK_SIZE } from '@quarvel/contract/constants';
+import type { VideoChunkReply, VideoMergeReply, VideoSessionReply, VideoStatusReply } from '@quarvel/contract';
+import type { HttpResponse, Media, Network, PickedFile, UploadTask } from '../../platform/types.js';
+
+// The engine of the chunked video upload: a session on the video server, one request per chunk
+// (each carrying only its own slice of the file), pause / resume / cancel between chunks, and the
+// merge that names the stored video. It depends only on a network and a picker, so it runs in the
+// browser on the platform and in Node against the real server alike.
+
+export const MAX_DURATION = 60;
+
+export interface ProgressNotice {
+  progress: number;
+  uploadedSize: number;
+  totalSize: number;
+}
+
+export interface ChunkUploaderOptions {
+  /** Origin of the video server. */
+  apiBaseUrl?: string;
+  chunkSize?: number;
+  /** Longest recording in seconds, at most 60. */
+  maxDuration?: number;
+  onProgress?: (notice: ProgressNotice) => void;
+  onSuccess?: (filePath: string) => void;
+  onError?: (message: string) => void;
+}
+
+export interface ChunkUploaderServices {
+  network: Pick<Network, 'request' | 'upload'>;
+  /** Needed only to choose or record a video. */
+  media?: Pick<Media, 'chooseVideo'>;
+}
+
+export interface FileInfo {
+  path: string;
+  name: string;
+  size: number;
+  blob: Blob;
+}
+
+export interface ChosenVideo {
+  fileName: string;
+  fileSize: number;
+  totalChunks: number;
+  uploadedChunks: number[];
+}
+
+const UNITS = ['Bytes', 'KB', 'MB', 'GB', 'TB'];
+
+export function formatBytes(n: number): string {
+  if (!n) return '0 Bytes';
+  const index = Math.min(UNITS.length - 1, Math.max(0, Math.floor(Math.log(n) / Math.log(1024))));
+  return `${parseFloat((n / 1024 ** index).toFixed(2))} ${UNITS[index]}`;
+}
+
+/** Milliseconds, "_", up to 13 random base-36 characters, "." and the extension of `name`. */
+export function generateUniqueFileName(name: string): string {
+  const extension = name.slice(name.lastIndexOf('.') + 1);
+  return `${Date.now()}_${Math.random().toString(36).slice(2, 15)}.${extension}`;
+}
+
+const messageOf = (error: unknown) => (error instanceof Error && error.message) || '';
+
+/** A JSON reply, which the server may have sent as text. */
+function replyOf<T>(response: HttpResponse): Partial<T> & { error?: string } {
+  let data = response.data;
+  if (typeof data === 'string') {
+    try {
+      data = JSON.parse(data);
+    } catch {
+      return {};
+    }
+  }
+  return typeof data === 'object' && data !== null ? (data as Partial<T>) : {};
+}
+
+const errorText = (reply: { error?: unknown }) => (typeof reply.error === 'string' && reply.error) || '';
+const failureText = (failure: unknown) =>
+  (typeof failure === 'object' && failure !== null && 'errMsg' in failure && String(failure.errMsg)) || '';
+
+export class ChunkUploader {
+  readonly apiBaseUrl: string;
+  readonly chunkSize: number;
+  readonly maxDuration: number;
+
+  fileInfo: FileInfo | null = null;
+  totalChunks = 0;
+  uploadedChunks: number[] = [];
+  currentChunk = 0;
+  isPaused = false;
+  isUploading = false;
+  uploadedSize = 0;
+  totalSize = 0;
+  sessionId = '';
+  progress = 0;
+
+  private readonly options: ChunkUploaderOptions;
+  private readonly services: ChunkUploaderServices;
+  /** Bumped by cancel (and a new choice): a loop of an older run reports nothing. */
+  private run = 0;
+  private inFlight: UploadTask | null = null;
+
+  constructor(options: ChunkUploaderOptions, services: ChunkUploaderServices) {
+    this.options = options;
+    this.services = services;
+    this.apiBaseUrl = options.apiBaseUrl ?? '';
+    this.chunkSize = options.chunkSize && options.chunkSize > 0 ? options.chunkSize : CHUNK_SIZE;
+    const duration = options.maxDuration;
+    this.maxDuration = duration && duration > 0 && duration <= MAX_DURATION ? duration : MAX_DURATION;
+  }
+
+  chooseVideo(): Promise<ChosenVideo> {
+    return this.pick({ sourceType: 'album', compressed: false }, '未选择视频文件', '选择视频失败');
+  }
+
+  recordVideo(): Promise<ChosenVideo> {
+    return this.pick(
+      { sourceType: 'camera', maxDuration: this.maxDuration, compressed: true },
+      '未录制视频文件',
+      '录制视频失败',
+    );
+  }
+
+  private async pick(
+    options: Parameters<Media['chooseVideo']>[0],
+    nothing: string,
+    failed: string,
+  ): Promise<ChosenVideo> {
+    if (!this.services.media) throw new Error(failed);
+    const picked = await this.services.media.chooseVideo(options);
+    if (!picked.ok) throw new Error(picked.errMsg || failed);
+    const [file] = picked.files;
+    if (!file) throw new Error(nothing);
+    return this.handleSelectedVideo(file);
+  }
+
+  /** Take a chosen video, open its session and learn what the server already holds. */
+  async handleSelectedVideo(file: PickedFile): Promise<ChosenVideo> {
+    this.stopRun();
+    const name = file.name || file.path.slice(file.path.lastIndexOf('/') + 1);
+    this.fileInfo = { path: file.path, name, size: file.size, blob: file.blob };
+    this.totalChunks = Math.ceil(file.size / this.chunkSize);
+    this.totalSize = file.size;
+    this.uploadedChunks = [];
+    this.currentChunk = 0;
+    this.uploadedSize = 0;
+    this.progress = 0;
+    try {
+      if (file.size <= 0) throw new Error('视频文件为空');
+      this.sessionId = await this.createSession(name, file.size);
+    } catch (error) {
+      // Without a session there is nothing to upload to: the choice is undone.
+      this.fileInfo = null;
+      this.totalChunks = 0;
+      this.totalSize = 0;
+      throw new Error(`处理视频文件失败: ${messageOf(error) || '未知错误'}`, { cause: error });
+    }
+    const status = await this.checkUploadStatus();
+    if (status?.uploaded) {
+      this.uploadedSize = typeof status.uploadedSize === 'number' ? status.uploadedSize : 0;
+      this.uploadedChunks = Array.isArray(status.chunks) ? status.chunks.filter(Number.isInteger) : [];
+      while (this.uploadedChunks.includes(this.currentChunk)) this.currentChunk++;
+      this.progress = this.percent();
+      this.notify();
+    }
+    return { fileName: name, fileSize: file.size, totalChunks: this.totalChunks, uploadedChunks: this.uploadedChunks };
+  }
+
+  async createSession(name: string, size: number): Promise<string> {
+    let response: HttpResponse;
+    try {
+      response = await this.services.network.request({
+        url: `${this.apiBaseUrl}/api/upload/session`,
+        method: 'POST',
+        data: { FileName: name, FileSize: size },
+        header: { 'Content-Type': 'application/json' },
+      });
+    } catch (failure) {
+      throw new Error(failureText(failure) || '创建会话失败', { cause: failure });
+    }
+    const reply = replyOf<VideoSessionReply>(response);
+    if (response.statusCode !== 200) throw new Error(errorText(reply) || '创建会话失败');
+    if (typeof reply.sessionId !== 'string' || reply.sessionId === '') throw new Error('创建会话失败');
+    return reply.sessionId;
+  }
+
+  /** What the server holds of this session; null when it cannot say. */
+  async checkUploadStatus(): Promise<Partial<VideoStatusReply> | null> {
+    try {
+      const response = await this.services.network.request({
+        url: `${this.apiBaseUrl}/api/upload/status?sessionId=${this.sessionId}`,
+        method: 'GET',
+      });
+      return response.statusCode === 200 ? replyOf<VideoStatusReply>(response) : null;
+    } catch {
+      return null;
+    }
+  }
+
+  /** Run the upload loop from `currentChunk`, then merge. One loop at a time. */
+  async startUpload(): Promise<void> {
+    const file = this.fileInfo;
+    if (!file || this.isUploading) return;
+    this.isUploading = true;
+    this.isPaused = false;
+    const run = ++this.run;
+    try {
+      while (this.currentChunk < this.totalChunks && !this.isPaused) {
+        const index = this.currentChunk;
+        const reply = await this.uploadChunk(index);
+        if (run !== this.run) return;
+        if (!this.uploadedChunks.includes(index)) this.uploadedChunks.push(index);
+        this.uploadedSize =
+          typeof reply.uploadedSize === 'number'
+            ? reply.uploadedSize
+            : Math.min((index + 1) * this.chunkSize, file.size);
+        this.currentChunk = index + 1;
+        this.progress = this.percent();
+        this.notify();
+      }
+      if (this.currentChunk < this.totalChunks) return;
+      const filePath = await this.mergeChunks();
+      if (run === this.run) this.options.onSuccess?.(filePath);
+    } catch (error) {
+      if (run === this.run) this.options.onError?.(messageOf(error) || '上传失败');
+    } finally {
+      if (run === this.run) this.isUploading = false;
+    }
+  }
+
+  /** Send chunk `index`: the bytes from index × chunkSize up to the next chunk or the end. */
+  async uploadChunk(index: number): Promise<Partial<VideoChunkReply>> {
+    const file = this.fileInfo;
+    if (!file) throw new Error('上传失败');
+    if (this.uploadedChunks.includes(index)) return { uploaded: true };
+    const start = index * this.chunkSize;
+    const task = this.services.network.upload({
+      url: `${this.apiBaseUrl}/api/upload/chunk`,
+      file: file.blob.slice(start, Math.min(start + this.chunkSize, file.size)),
+      name: 'file',
+      fileName: file.name,
+      formData: {
+        sessionId: this.sessionId,
+        fileName: file.name,
+        totalSize: String(this.totalSize),
+        chunkIndex: String(index),
+        totalChunks: String(this.totalChunks),
+      },
+    });
+    this.inFlight = task;
+    let response: HttpResponse;
+    try {
+      response = await task.result;
+    } catch {
+      throw new Error('上传块失败');
+    } finally {
+      if (this.inFlight === task) this.inFlight = null;
+    }
+    const reply = replyOf<VideoChunkReply>(response);
+    if (response.statusCode !== 200) throw new Error(errorText(reply) || '上传失败');
+    return reply;
+  }
+
+  async mergeChunks(): Promise<string> {
+    const name = this.fileInfo?.name ?? '';
+    let response: HttpResponse;
+    try {
+      response = await this.services.network.request({
+        url: `${this.apiBaseUrl}/api/upload/merge`,
+        method: 'POST',
+        data: {
+          SessionId: this.sessionId,
+          FileName: generateUniqueFileName(name),
+          TotalSize: this.totalSize,
+          TotalChunks: this.totalChunks,
+        },
+        header: { 'Content-Type': 'application/json' },
+      });
+    } catch {
+      throw new Error('合并文件失败');
+    }
+    const reply = replyOf<VideoMergeReply>(response);
+    if (response.statusCode !== 200) throw new Error(errorText(reply) || '合并文件失败');
+    if (typeof reply.filePath !== 'string' || reply.filePath === '') throw new Error('合并文件失败');
+    return reply.filePath;
+  }
+
+  /** The loop ends after the chunk in flight. */
+  pauseUpload(): void {
+    this.isPaused = true;
+  }
+
+  /** Go on: a loop still finishing its chunk simply keeps going; otherwise a new loop starts. */
+  resumeUpload(): void {
+    if (this.isUploading) this.isPaused = false;
+    else void this.startUpload();
+  }
+
+  cancelUpload(): void {
+    this.stopRun();
+    this.currentChunk = 0;
+    this.uploadedSize = 0;
+    this.progress = 0;
+    this.uploadedChunks = [];
+    this.fileInfo = null;
+  }
+
+  private stopRun(): void {
+    this.run++;
+    this.inFlight?.abort();
+    this.inFlight = null;
+    this.isPaused = false;
+    this.isUploading = false;
+  }
+
+  private percent(): number {
+    return this.totalChunks > 0 ? (this.currentChunk / this.totalChunks) * 100 : 0;
+  }
+
+  private notify(): void {
+    this.options.onProgress?.({ progress: this.progress, uploadedSize: this.uploadedSize, totalSize: this.totalSize });
+  }
+}

@@ -1,0 +1,210 @@
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+import sharp from 'sharp';
+import type { BrowserContext, Page, TestInfo } from '@playwright/test';
+import { test, expect } from '../support/fixtures.js';
+import type { RunningServer } from '../support/server.js';
+
+// Photos and a video from the idle device publish form: three photos (one a large phone photo the
+// app shrinks before it goes up, one refused for its type), a real video recorded in the browser,
+// paused while a chunk is on its way and resumed, then played on the video page.
+
+const PASSWORD = 'media-road-pass-1';
+const PHONES: Record<string, string> = { android: '13600000051', iphone: '13600000052' };
+
+const top = (page: Page) => page.locator('.screen-host:not(.screen-host--hidden)');
+const sha256 = (bytes: Uint8Array) => crypto.createHash('sha256').update(bytes).digest('hex');
+
+async function loggedIn(page: Page, server: RunningServer, phone: string): Promise<void> {
+  expect((await server.api('/sendcode', { user: phone, id: 0 })).StatusCode).toBe(200);
+  const outbox = await fetch(`${server.origin}/api/dev/sms-outbox?user=${phone}`);
+  const { Data } = (await outbox.json()) as { Data: { code: string } };
+  const registered = await server.api('/userreg', {
+    user: phone,
+    pwd: PASSWORD,
+    code: Data.code,
+    name: encodeURIComponent('宁波注塑机厂'),
+    cpcx: encodeURIComponent('浙江省/宁波市/北仑区'),
+    address: encodeURIComponent('北仑港工业区3号'),
+    usertel: encodeURIComponent('陈工'),
+    uid: 0,
+    id: 0,
+    isregphone: true,
+  });
+  expect(registered.ErrorMsg).toBe('');
+  const login = await server.api('/login', { user: phone, pwd: PASSWORD, code: '' });
+  const tokens = login.Data as { accessToken: string; refreshToken: string };
+  await page.goto(`${server.origin}/app-config.js`);
+  await page.evaluate((session) => {
+    localStorage.clear();
+    for (const key of [
+      'androidConsent',
+      'firstLaunchFlag',
+      'ACCESS_FINE_LOCATION',
+      'CAMERA',
+      'WRITE_EXTERNAL_STORAGE',
+    ]) {
+      localStorage.setItem(key, 'true');
+    }
+    localStorage.setItem('accessToken', JSON.stringify(session.accessToken));
+    localStorage.setItem('refreshToken', JSON.stringify(session.refreshToken));
+  }, tokens);
+}
+
+const picture = (width: number, height: number, colour: string) =>
+  sharp({ create: { width, height, channels: 3, background: colour } })
+    .jpeg({ quality: 85 })
+    .toBuffer();
+
+/** A 4000 × 3000 photo of several megabytes, as a phone camera saves it. */
+const phonePhoto = () =>
+  sharp({
+    create: {
+      width: 4000,
+      height: 3000,
+      channels: 3,
+      background: '#777',
+      noise: { type: 'gaussian', mean: 128, sigma: 30 },
+    },
+  })
+    .jpeg({ quality: 90 })
+    .toBuffer();
+
+/** A real video of a few MiB: three seconds of noise recorded by the browser at a high bitrate. */
+async function recordVideo(context: BrowserContext, origin: string): Promise<Buffer> {
+  const recorder = await context.newPage();
+  await recorder.goto(`${origin}/app-config.js`);
+  const base64 = await recorder.evaluate(async () => {
+    const canvas = document.createElement('canvas');
+    canvas.width = 640;
+    canvas.height = 480;
+    const drawing = canvas.getContext('2d')!;
+    const media = new MediaRecorder(canvas.captureStream(30), {
+      mimeType: 'video/webm;codecs=vp8',
+      videoBitsPerSecond: 20_000_000,
+    });
+    const parts: Blob[] = [];
+    media.ondataavailable = (event) => parts.push(event.data);
+    const frame = drawing.createImageData(640, 480);
+    const pixels = new Uint32Array(frame.data.buffer);
+    media.start();
+    const start = performance.now();
+    while (performance.now() - start < 3000) {
+      for (let i = 0; i < pixels.length; i++) pixels[i] = (Math.random() * 0xffffffff) | 0xff000000;
+      drawing.putImageData(frame, 0, 0);
+      await new Promise((resolve) => requestAnimationFrame(resolve));
+    }
+    const stopped = new Promise((resolve) => (media.onstop = resolve));
+    media.stop();
+    await stopped;
+    const bytes = new Uint8Array(await new Blob(parts).arrayBuffer());
+    let binary = '';
+    for (let i = 0; i < bytes.length; i += 0x8000) binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+    return btoa(binary);
+  });
+  await recorder.close();
+  return Buffer.from(base64, 'base64');
+}
+
+async function shot(page: Page, info: TestInfo, name: string): Promise<void> {
+  await page.screenshot({ path: info.outputPath(`${name}.png`) });
+}
+
+test('photos and a paused and resumed video from the publish form, then the video page', async ({
+  page,
+  context,
+  server,
+}, info) => {
+  test.setTimeout(120_000);
+  const [video, photo] = await Promise.all([recordVideo(context, server.origin), phonePhoto()]);
+  await loggedIn(page, server, PHONES[info.project.name]);
+  await page.goto(`${server.origin}/#/pages/user/addtransfer`);
+  const form = top(page);
+  await expect(form.locator('.idle-form')).toBeVisible();
+
+  // Photos: a large one shrunk in the browser, a refused type, two more; the add tile goes at three.
+  const sentPhotos: number[] = [];
+  page.on('request', (request) => {
+    if (request.url().endsWith('/jadmin/uploadimg')) sentPhotos.push(request.postDataBuffer()?.length ?? 0);
+  });
+  const addPhoto = async (name: string, mimeType: string, buffer: Buffer) => {
+    const chooser = page.waitForEvent('filechooser');
+    await form.locator('.multi-upload__add').click();
+    await (await chooser).setFiles({ name, mimeType, buffer });
+  };
+  await addPhoto('IMG_0001.jpg', 'image/jpeg', photo);
+  await expect(form.getByText('已上传 1 张')).toBeVisible({ timeout: 20_000 });
+  expect(photo.length).toBeGreaterThan(2 * 1024 * 1024);
+  expect(sentPhotos[0]).toBeLessThan(1024 * 1024);
+
+  await addPhoto('anim.gif', 'image/gif', Buffer.from('GIF89a\x01\x00\x01\x00\x00\x00\x00;', 'latin1'));
+  await expect(page.locator('.van-toast')).toContainText('仅支持JPG、PNG、WebP格式的图片');
+  await expect(form.getByText('已上传 1 张')).toBeVisible();
+
+  await addPhoto('nameplate.jpg', 'image/jpeg', await picture(800, 600, '#2d5bd3'));
+  await expect(form.getByText('已上传 2 张')).toBeVisible();
+  await addPhoto('side.jpg', 'image/jpeg', await picture(600, 800, '#f0a020'));
+  await expect(form.getByText('已上传 3 张')).toBeVisible();
+  await expect(form.locator('.multi-upload__add')).toHaveCount(0);
+  const thumbnails = form.locator('.multi-upload__image');
+  await expect(thumbnails).toHaveCount(3);
+  for (const thumbnail of await thumbnails.all()) {
+    await expect.poll(() => thumbnail.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+  }
+  const first = await fetch((await thumbnails.first().getAttribute('src'))!);
+  expect(first.headers.get('content-type')).toBe('image/jpeg');
+  expect(first.headers.get('x-content-type-options')).toBe('nosniff');
+  expect((await sharp(Buffer.from(await first.arrayBuffer())).metadata()).width).toBe(1600);
+
+  // The video: the second chunk is held on its way so that "暂停" lands while it is in flight.
+  let chunkRequests = 0;
+  let releaseSecond!: () => void;
+  const secondHeld = new Promise<void>((resolve) => (releaseSecond = resolve));
+  await page.route(`${server.videoOrigin}/api/upload/chunk`, async (route) => {
+    chunkRequests++;
+    if (chunkRequests === 2) await secondHeld;
+    await route.continue();
+  });
+  const videoChooser = page.waitForEvent('filechooser');
+  await form.getByRole('button', { name: '选择视频' }).click();
+  await (await videoChooser).setFiles({ name: 'press.webm', mimeType: 'video/webm', buffer: video });
+  const chunks = Math.ceil(video.length / (2 * 1024 * 1024));
+  expect(chunks).toBeGreaterThanOrEqual(3);
+  await expect(form.getByText(`总块数:${chunks}`)).toBeVisible();
+  await expect.poll(() => chunkRequests).toBe(2);
+  await expect(form.getByText(`当前块: 1/${chunks}`)).toBeVisible();
+  await form.getByRole('button', { name: '暂停' }).click();
+  await expect(form.locator('.uploadvideo__status')).toHaveText('上传已暂停');
+  await expect(page.locator('.van-toast')).toBeHidden();
+  await shot(page, info, 'video-paused');
+  releaseSecond();
+  await expect(form.getByText(`当前块: 2/${chunks}`)).toBeVisible();
+  expect(chunkRequests).toBe(2);
+  await expect(form.getByRole('button', { name: '继续' })).toBeVisible();
+
+  await form.getByRole('button', { name: '继续' }).click();
+  await expect(form.locator('.webvideo__link')).toBeVisible({ timeout: 30_000 });
+  expect(chunkRequests).toBe(chunks);
+  await shot(page, info, 'form-media');
+
+  // The video page plays the stored file, which is the recorded one byte for byte.
+  await form.locator('.webvideo__link').click();
+  const frame = top(page).locator('iframe');
+  await expect(frame).toBeVisible();
+  const src = new URL((await frame.getAttribute('src'))!);
+  expect(src.pathname).toBe('/home/showvideo');
+  const stored = src.searchParams.get('url')!;
+  expect(stored).toMatch(/^\/uploads\/videos\/[A-Za-z0-9_-]+\.webm$/);
+  expect(sha256(fs.readFileSync(path.join(server.dataDir, stored.slice(1))))).toBe(sha256(video));
+  const player = page.frameLocator('.screen-host:not(.screen-host--hidden) iframe').locator('video');
+  await expect(player).toHaveAttribute('src', stored);
+  await player.evaluate(async (element: HTMLVideoElement) => {
+    element.muted = true;
+    await element.play();
+  });
+  await expect
+    .poll(() => player.evaluate((element: HTMLVideoElement) => element.currentTime), { timeout: 15_000 })
+    .toBeGreaterThan(0.5);
+  await shot(page, info, 'video-page');
+});

@@ -1,0 +1,44 @@
+import crypto from 'node:crypto';
+import fs from 'node:fs/promises';
+import path from 'node:path';
+import sharp from 'sharp';
+import { PHOTO_MAX_SIDE } from '@quarvel/contract/constants';
+
+// Photos are recognised by their first bytes, never by the name or type the sender gives, and are
+// stored re-encoded: turned upright by their orientation data, bounded in size, without metadata
+// (a phone photo carries the position where it was taken).
+
+export type ImageType = 'jpg' | 'png' | 'webp';
+
+const PNG_SIGNATURE = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
+const ascii = (bytes: Uint8Array, start: number, end: number) =>
+  Buffer.from(bytes.subarray(start, end)).toString('latin1');
+
+export function sniffImageType(bytes: Uint8Array): ImageType | undefined {
+  if (bytes.length >= 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff) return 'jpg';
+  if (bytes.length >= 8 && PNG_SIGNATURE.every((b, i) => bytes[i] === b)) return 'png';
+  if (bytes.length >= 12 && ascii(bytes, 0, 4) === 'RIFF' && ascii(bytes, 8, 12) === 'WEBP') return 'webp';
+  return undefined;
+}
+
+/** Refuses pictures whose pixel count alone would take hundreds of megabytes to decode. */
+const MAX_INPUT_PIXELS = 100_000_000;
+
+export async function encodeImage(bytes: Uint8Array, type: ImageType): Promise<Buffer> {
+  const image = sharp(bytes, { failOn: 'error', limitInputPixels: MAX_INPUT_PIXELS })
+    .rotate()
+    .resize({ width: PHOTO_MAX_SIDE, height: PHOTO_MAX_SIDE, fit: 'inside', withoutEnlargement: true });
+  if (type === 'jpg') return image.jpeg({ quality: 80, mozjpeg: true }).toBuffer();
+  if (type === 'png') return image.png({ compressionLevel: 9 }).toBuffer();
+  return image.webp({ quality: 80 }).toBuffer();
+}
+
+/** Write the picture under a fresh random name in `folder`; resolves with that name. */
+export async function saveImage(folder: string, encoded: Buffer, type: ImageType): Promise<string> {
+  await fs.mkdir(folder, { recursive: true });
+  const name = `${crypto.randomBytes(16).toString('hex')}.${type}`;
+  const temp = path.join(folder, `.${name}.tmp`);
+  await fs.writeFile(temp, encoded, { flag: 'wx' });
+  await fs.rename(temp, path.join(folder, name));
+  return name;
+}

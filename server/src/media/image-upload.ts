@@ -1,0 +1,48 @@
+import multipart from '@fastify/multipart';
+import type { FastifyInstance } from 'fastify';
+import type { UploadImageReply } from '@quarvel/contract';
+import type { AppContext } from '../app.js';
+import { ApiError, badRequest } from '../http/errors.js';
+import { encodeImage, saveImage, sniffImageType } from './image-store.js';
+import { uploadFolders } from './upload-paths.js';
+
+// POST /jadmin/uploadimg: one photo in the multipart part "file"; the answer's Data is its path.
+
+const WRONG_TYPE = '仅支持JPG、PNG、WebP格式的图片';
+const TOO_LARGE = '图片过大';
+
+export async function registerImageUpload(web: FastifyInstance, { config }: AppContext): Promise<void> {
+  const folder = uploadFolders(config.dataDir).images;
+  await web.register(async (scope) => {
+    await scope.register(multipart, {
+      limits: { fileSize: config.maxImageBytes, files: 1, fields: 10, fieldSize: 1024, parts: 11 },
+    });
+    scope.post('/jadmin/uploadimg', async (request, reply) => {
+      if (!request.isMultipart()) throw badRequest('请以表单方式上传图片');
+      let bytes: Buffer | undefined;
+      try {
+        for await (const part of request.parts()) {
+          if (part.type === 'file' && part.fieldname === 'file') bytes = await part.toBuffer();
+          else if (part.type === 'file') part.file.resume();
+        }
+      } catch (error) {
+        const code = (error as { code?: string }).code;
+        if (code === 'FST_REQ_FILE_TOO_LARGE') throw new ApiError(413, TOO_LARGE);
+        if (code?.endsWith('_LIMIT')) throw badRequest('一次只能上传一张图片');
+        throw error;
+      }
+      if (!bytes || bytes.length === 0) throw badRequest('请选择要上传的图片');
+      const type = sniffImageType(bytes);
+      if (!type) throw badRequest(WRONG_TYPE);
+      let encoded: Buffer;
+      try {
+        encoded = await encodeImage(bytes, type);
+      } catch {
+        throw badRequest('图片已损坏，无法识别');
+      }
+      const name = await saveImage(folder, encoded, type);
+      const answer: UploadImageReply = { StatusCode: 200, ErrorMsg: '', Data: `/uploads/images/${name}` };
+      return reply.type('application/json; charset=utf-8').send(answer);
+    });
+  });
+}

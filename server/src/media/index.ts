@@ -1,0 +1,18 @@
+import type { FastifyInstance } from 'fastify';
+import type { AppContext } from '../app.js';
+import { registerImageUpload } from './image-upload.js';
+import { registerUploadFiles } from './serve-uploads.js';
+import { registerVideoPage } from './video-page.js';
+import { registerVideoRoutes } from './video-server.js';
+
+/** The web origin's media: the photo upload, the uploaded files and the video page. */
+export async function registerMediaRoutes(web: FastifyInstance, context: AppContext): Promise<void> {
+  await registerImageUpload(web, context);
+  registerUploadFiles(web, context);
+  registerVideoPage(web, context);
+}
+
+/** The video upload server on its own listener. */
+export async function registerVideoServer(video: FastifyInstance, context: AppContext): Promise<void> {
+  await registerVideoRoutes(video, context);
+}

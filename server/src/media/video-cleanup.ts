@@ -1,0 +1,36 @@
+import type { FastifyInstance } from 'fastify';
+import type { VideoFiles } from './video-files.js';
+import type { VideoSessionStore } from './video-sessions.js';
+
+// Abandoned uploads are removed a day after their last chunk: once when the server starts and then
+// every hour, on a timer that never keeps the process alive.
+
+export const SESSION_LIFETIME_MS = 24 * 3600 * 1000;
+const SWEEP_EVERY_MS = 3600 * 1000;
+
+export async function sweepSessions(sessions: VideoSessionStore, files: VideoFiles, now = Date.now()): Promise<number> {
+  const stale = sessions.staleIds(now - SESSION_LIFETIME_MS);
+  for (const id of stale) {
+    sessions.remove(id);
+    await files.removeSession(id);
+  }
+  // Folders without a session are what a crash between the two steps above leaves behind.
+  const known = sessions.allIds();
+  for (const folder of await files.sessionFolders()) {
+    if (!known.has(folder)) await files.removeSession(folder);
+  }
+  return stale.length;
+}
+
+export function startSessionCleanup(video: FastifyInstance, sessions: VideoSessionStore, files: VideoFiles): void {
+  const sweep = () =>
+    sweepSessions(sessions, files).catch((error: unknown) =>
+      video.log.error({ err: error }, 'video session cleanup failed'),
+    );
+  video.addHook('onReady', async () => {
+    await sweep();
+  });
+  const timer = setInterval(sweep, SWEEP_EVERY_MS);
+  timer.unref();
+  video.addHook('onClose', async () => clearInterval(timer));
+}

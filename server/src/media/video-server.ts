@@ -1,0 +1,166 @@
+import cors from '@fastify/cors';
+import multipart from '@fastify/multipart';
+import type { Readable } from 'node:stream';
+import type { FastifyError, FastifyInstance } from 'fastify';
+import { CHUNK_SIZE } from '@quarvel/contract/constants';
+import {
+  VideoMergeBody,
+  VideoSessionBody,
+  VideoStatusQuery,
+  type VideoChunkReply,
+  type VideoMergeReply,
+  type VideoSessionReply,
+  type VideoStatusReply,
+} from '@quarvel/contract';
+import type { AppContext } from '../app.js';
+import { ApiError } from '../http/errors.js';
+import { startSessionCleanup } from './video-cleanup.js';
+import { createVideoFiles } from './video-files.js';
+import { createVideoSessionStore, type VideoSession } from './video-sessions.js';
+import { uploadFolders } from './upload-paths.js';
+
+// The video server: an upload session, its chunks (every chunk CHUNK_SIZE bytes but the last), the
+// status of what it holds and the merge into one video. Every refusal answers `{ error }`.
+
+const SESSION_MISSING = '上传会话不存在或已过期';
+
+const refuse = (status: number, message: string) => new ApiError(status, message);
+
+/** Chunks of a file of `size` bytes, and the bytes chunk `index` must hold. */
+const chunkCount = (size: number) => Math.ceil(size / CHUNK_SIZE);
+const chunkBytes = (size: number, index: number) =>
+  index < chunkCount(size) - 1 ? CHUNK_SIZE : size - (chunkCount(size) - 1) * CHUNK_SIZE;
+
+async function drain(stream: Readable): Promise<void> {
+  if (stream.readableEnded || stream.destroyed) return;
+  for await (const _piece of stream);
+}
+
+function readInteger(value: string | undefined): number | undefined {
+  return value !== undefined && /^\d{1,15}$/.test(value) ? Number(value) : undefined;
+}
+
+export async function registerVideoRoutes(video: FastifyInstance, { config, db }: AppContext): Promise<void> {
+  const sessions = createVideoSessionStore(db);
+  const files = createVideoFiles(uploadFolders(config.dataDir));
+  const merging = new Set<string>();
+  const megabytes = Math.floor(config.maxVideoBytes / (1024 * 1024));
+
+  await video.register(cors, { origin: [config.webOrigin, ...config.corsOrigins], methods: ['GET', 'POST'] });
+  startSessionCleanup(video, sessions, files);
+
+  await video.register(async (scope) => {
+    scope.setErrorHandler((error: FastifyError, request, reply) => {
+      let status = 500;
+      let message = '服务器内部错误，请稍后再试';
+      if (error instanceof ApiError) [status, message] = [error.status, error.message];
+      else if (error.validation) [status, message] = [400, '请求参数不正确'];
+      else if (error.statusCode === 413) [status, message] = [413, '请求内容过大'];
+      else if (error.statusCode && error.statusCode < 500) [status, message] = [error.statusCode, '请求格式不正确'];
+      else request.log.error(error);
+      reply.status(status).send({ error: message });
+    });
+    // Chunk bytes past the chunk size are cut off and the chunk refused by its size.
+    await scope.register(multipart, {
+      limits: { fileSize: CHUNK_SIZE, files: 1, fields: 10, fieldSize: 1024, parts: 11 },
+      throwFileSizeLimit: false,
+    });
+
+    const session = (id: string | undefined): VideoSession => {
+      const found = id === undefined ? undefined : sessions.find(id);
+      if (!found) throw refuse(404, SESSION_MISSING);
+      return found;
+    };
+    const heldSize = (id: string) => sessions.chunks(id).reduce((sum, c) => sum + c.size, 0);
+
+    scope.post('/api/upload/session', { schema: { body: VideoSessionBody } }, async (request) => {
+      const { FileName, FileSize } = request.body as VideoSessionBody;
+      if (FileSize > config.maxVideoBytes) throw refuse(413, `视频文件过大，不能超过${megabytes}MB`);
+      const created = sessions.create(FileName, FileSize, chunkCount(FileSize));
+      return { sessionId: created.id } satisfies VideoSessionReply;
+    });
+
+    scope.get('/api/upload/status', { schema: { querystring: VideoStatusQuery } }, async (request) => {
+      const found = session((request.query as VideoStatusQuery).sessionId);
+      if (found.mergedPath !== null) {
+        const all = Array.from({ length: found.totalChunks }, (_, i) => i);
+        return { uploaded: true, uploadedSize: found.fileSize, chunks: all } satisfies VideoStatusReply;
+      }
+      const held = sessions.chunks(found.id);
+      return {
+        uploaded: held.length > 0,
+        uploadedSize: held.reduce((sum, c) => sum + c.size, 0),
+        chunks: held.map((c) => c.index),
+      } satisfies VideoStatusReply;
+    });
+
+    /** Where a chunk goes, from the fields that precede its bytes; refusals are thrown. */
+    const target = (fields: Record<string, string>) => {
+      const found = session(fields.sessionId);
+      if (found.mergedPath !== null) throw refuse(409, '该视频已上传完成');
+      const index = readInteger(fields.chunkIndex);
+      if (index === undefined || index >= found.totalChunks) throw refuse(400, '分块序号超出范围');
+      if (readInteger(fields.totalChunks) !== found.totalChunks) throw refuse(400, '分块总数与文件大小不符');
+      if (readInteger(fields.totalSize) !== found.fileSize) throw refuse(400, '文件大小与上传会话不符');
+      const held = sessions.chunks(found.id).some((c) => c.index === index);
+      return { found, index, held, bytes: chunkBytes(found.fileSize, index) };
+    };
+
+    scope.post('/api/upload/chunk', async (request) => {
+      if (!request.isMultipart()) throw refuse(400, '请以表单方式上传分块');
+      const fields: Record<string, string> = {};
+      let chunk: ReturnType<typeof target> | undefined;
+      // A refusal waits until the whole body is read, so the sender gets the answer and not a reset.
+      let refusal: unknown;
+      for await (const part of request.parts()) {
+        if (part.type === 'field') {
+          fields[part.fieldname] = String(part.value);
+          continue;
+        }
+        if (part.fieldname !== 'file' || chunk || refusal) {
+          await drain(part.file);
+          continue;
+        }
+        try {
+          if (fields.sessionId === undefined) throw refuse(400, '分块的表单字段须在文件之前发送');
+          chunk = target(fields);
+          const stored = chunk.held
+            ? (await drain(part.file), true)
+            : await files.receiveChunk(chunk.found.id, chunk.index, part.file, chunk.bytes);
+          if (!stored) throw refuse(400, '分块大小不正确');
+          if (!chunk.held) sessions.addChunk(chunk.found.id, chunk.index, chunk.bytes);
+        } catch (error) {
+          refusal = error;
+          await drain(part.file);
+        }
+      }
+      if (refusal) throw refusal;
+      if (!chunk) {
+        target(fields);
+        throw refuse(400, '缺少分块数据');
+      }
+      return { uploaded: true, uploadedSize: heldSize(chunk.found.id) } satisfies VideoChunkReply;
+    });
+
+    scope.post('/api/upload/merge', { schema: { body: VideoMergeBody } }, async (request) => {
+      const body = request.body as VideoMergeBody;
+      const found = session(body.SessionId);
+      if (found.mergedPath !== null) return { filePath: found.mergedPath } satisfies VideoMergeReply;
+      if (body.TotalSize !== found.fileSize) throw refuse(400, '文件大小与上传会话不符');
+      if (body.TotalChunks !== found.totalChunks) throw refuse(400, '分块总数与文件大小不符');
+      if (merging.has(found.id)) throw refuse(409, '正在合并文件，请稍候');
+      const held = sessions.chunks(found.id).length;
+      if (held < found.totalChunks) throw refuse(409, `还有分块未上传（已收到${held}/${found.totalChunks}块）`);
+      merging.add(found.id);
+      try {
+        const name = await files.merge(found.id, found.totalChunks, body.FileName);
+        const filePath = `/uploads/videos/${name}`;
+        sessions.markMerged(found.id, filePath);
+        await files.removeSession(found.id);
+        return { filePath } satisfies VideoMergeReply;
+      } finally {
+        merging.delete(found.id);
+      }
+    });
+  });
+}

@@ -1,0 +1,227 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { CHUNK_SIZE } from '@quarvel/contract/constants';
+import { build, type TestServer } from '../helpers.js';
+import { sweepSessions, SESSION_LIFETIME_MS } from '../../src/media/video-cleanup.js';
+import { createVideoFiles } from '../../src/media/video-files.js';
+import { createVideoSessionStore } from '../../src/media/video-sessions.js';
+import { uploadFolders } from '../../src/media/upload-paths.js';
+import { randomBytes, sha256, videoClient } from './media-helpers.js';
+
+const MiB = 1024 * 1024;
+const FILE_SIZE = 5 * MiB;
+const VIDEO_PATH = /^\/uploads\/videos\/[A-Za-z0-9][A-Za-z0-9_-]{0,99}\.(?:mp4|mov|m4v|webm|3gp)$/;
+
+const slice = (file: Buffer, index: number) => file.subarray(index * CHUNK_SIZE, (index + 1) * CHUNK_SIZE);
+
+/** A server with a session for a 5 MiB file (3 chunks), of which the chunks `sent` are uploaded. */
+async function started(sent: number[] = [], server?: TestServer) {
+  const s = server ?? (await build());
+  const client = videoClient(s);
+  const file = randomBytes(FILE_SIZE);
+  const { body } = await client.session(FILE_SIZE);
+  const id = body.sessionId;
+  const fields = (chunkIndex: number) => ({ sessionId: id, chunkIndex, totalChunks: 3, totalSize: FILE_SIZE });
+  for (const index of sent) expect((await client.chunk(fields(index), slice(file, index))).status).toBe(200);
+  const merge = (FileName = '1700000000000_abc123.mp4') =>
+    client.merge({ SessionId: id, FileName, TotalSize: FILE_SIZE, TotalChunks: 3 });
+  return { server: s, client, file, id, fields, merge };
+}
+
+const stored = (server: TestServer, filePath: string) => fs.readFileSync(path.join(server.dataDir, filePath.slice(1)));
+
+describe('video upload protocol', () => {
+  it('takes a 5 MiB file in chunks of 2, 2 and 1 MiB and joins them in order', async () => {
+    const { server, client, file, id, merge } = await started([0, 1]);
+    expect((await client.status(id)).body).toEqual({ uploaded: true, uploadedSize: 4 * MiB, chunks: [0, 1] });
+    const last = await client.chunk(
+      { sessionId: id, chunkIndex: 2, totalChunks: 3, totalSize: FILE_SIZE },
+      slice(file, 2),
+    );
+    expect(last.body).toEqual({ uploaded: true, uploadedSize: FILE_SIZE });
+
+    const merged = await merge();
+    expect(merged.status).toBe(200);
+    expect(merged.body.filePath).toBe('/uploads/videos/1700000000000_abc123.mp4');
+    expect(sha256(stored(server, merged.body.filePath))).toBe(sha256(file));
+    expect(fs.existsSync(path.join(server.dataDir, 'uploads/video-parts', id))).toBe(false);
+  });
+
+  it('reports nothing held for a new session', async () => {
+    const { client, id } = await started();
+    expect((await client.status(id)).body).toEqual({ uploaded: false, uploadedSize: 0, chunks: [] });
+  });
+
+  it.each([
+    ['an unknown session', { sessionId: 'f'.repeat(32) }, 0, 404, '上传会话不存在或已过期'],
+    ['a session id that is no id', { sessionId: '../../etc' }, 0, 404, '上传会话不存在或已过期'],
+    ['an index past the last chunk', { chunkIndex: 3 }, 0, 400, '分块序号超出范围'],
+    ['an index that is no number', { chunkIndex: '-1' }, 0, 400, '分块序号超出范围'],
+    ['a wrong chunk count', { totalChunks: 4 }, 0, 400, '分块总数与文件大小不符'],
+    ['the file size times the chunk count as total', { totalSize: FILE_SIZE * 3 }, 0, 400, '文件大小与上传会话不符'],
+  ])('refuses a chunk with %s', async (_label, override, index, status, error) => {
+    const { client, file, fields } = await started();
+    const answer = await client.chunk({ ...fields(index), ...override } as never, slice(file, index));
+    expect(answer).toEqual({ status, body: { error } });
+  });
+
+  it.each([
+    ['a first chunk shorter than the chunk size', 0, (f: Buffer) => f.subarray(0, MiB)],
+    ['a last chunk longer than the rest of the file', 2, (f: Buffer) => f.subarray(0, CHUNK_SIZE)],
+    ['the whole file as one chunk', 0, (f: Buffer) => f],
+    ['no bytes at all', 0, () => undefined],
+  ])('refuses %s', async (_label, index, bytes) => {
+    const { client, file, fields } = await started();
+    const answer = await client.chunk(fields(index), bytes(file));
+    expect(answer.status).toBe(400);
+    expect(answer.body.error).toMatch(/分块大小不正确|缺少分块数据/);
+  });
+
+  it('refuses a chunk whose bytes come before its fields', async () => {
+    const { server, file, id } = await started();
+    const form = new FormData();
+    form.append('file', new Blob([slice(file, 0)]), 'clip.mp4');
+    for (const [key, value] of Object.entries({ sessionId: id, chunkIndex: 0, totalChunks: 3, totalSize: FILE_SIZE })) {
+      form.append(key, String(value));
+    }
+    const request = new Request('http://localhost/', { method: 'POST', body: form });
+    const response = await server.video.inject({
+      method: 'POST',
+      url: '/api/upload/chunk',
+      payload: Buffer.from(await request.arrayBuffer()),
+      headers: { 'content-type': request.headers.get('content-type')! },
+    });
+    expect([response.statusCode, response.json()]).toEqual([400, { error: '分块的表单字段须在文件之前发送' }]);
+  });
+
+  it('stores a chunk sent twice once', async () => {
+    const { server, client, file, id, fields } = await started([0]);
+    const again = await client.chunk(fields(0), slice(file, 0));
+    expect(again.body).toEqual({ uploaded: true, uploadedSize: CHUNK_SIZE });
+    expect(fs.readdirSync(path.join(server.dataDir, 'uploads/video-parts', id))).toEqual(['0.part']);
+  });
+
+  it('refuses a session over the size limit and a merge with chunks missing', async () => {
+    const server = await build({ maxVideoBytes: FILE_SIZE });
+    const over = await videoClient(server).session(FILE_SIZE + 1);
+    expect(over).toEqual({ status: 413, body: { error: '视频文件过大，不能超过5MB' } });
+    const { merge } = await started([0, 2], server);
+    expect(await merge()).toEqual({ status: 409, body: { error: '还有分块未上传（已收到2/3块）' } });
+  });
+
+  it.each([
+    ['an unknown session', { SessionId: 'a'.repeat(32) }, 404],
+    ['another file size', { TotalSize: FILE_SIZE + 1 }, 400],
+    ['another chunk count', { TotalChunks: 2 }, 400],
+  ])('refuses a merge of %s', async (_label, override, status) => {
+    const { client, id } = await started([0, 1, 2]);
+    const answer = await client.merge({
+      SessionId: id,
+      FileName: 'a.mp4',
+      TotalSize: FILE_SIZE,
+      TotalChunks: 3,
+      ...override,
+    });
+    expect(answer.status).toBe(status);
+    expect(answer.body.error).toEqual(expect.any(String));
+  });
+
+  it('answers a repeated merge with the same file and ignores a late chunk', async () => {
+    const { server, client, file, fields, merge } = await started([0, 1, 2]);
+    const first = await merge();
+    expect(await merge()).toEqual(first);
+    const late = await client.chunk(fields(1), Buffer.alloc(CHUNK_SIZE));
+    expect(late).toEqual({ status: 409, body: { error: '该视频已上传完成' } });
+    expect(sha256(stored(server, first.body.filePath))).toBe(sha256(file));
+  });
+
+  it.each([
+    ['../../quarvel.sqlite'],
+    ['../escape.mp4'],
+    ['page.html'],
+    ['movie.svg'],
+    ['.hidden.mp4'],
+    ['two.dots.mp4'],
+    ['with space.mp4'],
+    ['视频.mp4'],
+    [`${'a'.repeat(120)}.mp4`],
+  ])('stores a video sent as "%s" under a name of its own in the video folder', async (name) => {
+    const { server, merge } = await started([0, 1, 2]);
+    const { status, body } = await merge(name);
+    expect(status).toBe(200);
+    expect(body.filePath).toMatch(VIDEO_PATH);
+    expect(fs.readdirSync(path.join(server.dataDir, 'uploads/videos'))).toEqual([path.basename(body.filePath)]);
+  });
+
+  it('keeps a safe name, lower-cases its extension, and never replaces another video', async () => {
+    const server = await build();
+    const first = await (await started([0, 1, 2], server)).merge('Clip_1-a.MOV');
+    expect(first.body.filePath).toBe('/uploads/videos/Clip_1-a.mov');
+    const second = await (await started([0, 1, 2], server)).merge('Clip_1-a.mov');
+    expect(second.body.filePath).not.toBe(first.body.filePath);
+    expect(second.body.filePath).toMatch(/\.mov$/);
+    expect(sha256(stored(server, first.body.filePath))).not.toBe(sha256(stored(server, second.body.filePath)));
+  });
+
+  it('allows the web origin across origins and no other', async () => {
+    const server = await build({ webOrigin: 'https://quarvel.example', corsOrigins: ['https://m.quarvel.example'] });
+    const preflight = (origin: string) =>
+      server.video.inject({
+        method: 'OPTIONS',
+        url: '/api/upload/session',
+        headers: { origin, 'access-control-request-method': 'POST', 'access-control-request-headers': 'content-type' },
+      });
+    expect((await preflight('https://quarvel.example')).headers['access-control-allow-origin']).toBe(
+      'https://quarvel.example',
+    );
+    expect((await preflight('https://m.quarvel.example')).headers['access-control-allow-origin']).toBe(
+      'https://m.quarvel.example',
+    );
+    expect((await preflight('https://elsewhere.example')).headers['access-control-allow-origin']).toBeUndefined();
+  });
+
+  it('resumes an upload after a restart of the server on the same data folder', async () => {
+    const { server, file, id } = await started([0, 1]);
+    await server.close();
+    server.context.db.close();
+
+    const restarted = await build({}, { dataDir: server.dataDir });
+    const client = videoClient(restarted);
+    expect((await client.status(id)).body).toEqual({ uploaded: true, uploadedSize: 4 * MiB, chunks: [0, 1] });
+    await client.chunk({ sessionId: id, chunkIndex: 2, totalChunks: 3, totalSize: FILE_SIZE }, slice(file, 2));
+    const merged = await client.merge({ SessionId: id, FileName: 'resumed.mp4', TotalSize: FILE_SIZE, TotalChunks: 3 });
+    expect(sha256(stored(restarted, merged.body.filePath))).toBe(sha256(file));
+  });
+});
+
+describe('abandoned upload sessions', () => {
+  it('are removed with their chunks a day after their last chunk; folders without a session go too', async () => {
+    const { server, id: abandoned } = await started([0]);
+    const { id: active } = await started([0], server);
+    const folders = uploadFolders(server.dataDir);
+    fs.mkdirSync(path.join(folders.videoParts, 'orphan'));
+    const sessions = createVideoSessionStore(server.context.db);
+    server.context.db
+      .prepare('UPDATE video_sessions SET touched_at = ? WHERE id = ?')
+      .run(Date.now() - SESSION_LIFETIME_MS - 1, abandoned);
+
+    expect(await sweepSessions(sessions, createVideoFiles(folders))).toBe(1);
+    expect(fs.readdirSync(folders.videoParts)).toEqual([active]);
+    expect((await videoClient(server).status(abandoned)).status).toBe(404);
+    expect((await videoClient(server).status(active)).body.chunks).toEqual([0]);
+  });
+
+  it('are removed when the server starts', async () => {
+    const { server, id } = await started([0]);
+    server.context.db
+      .prepare('UPDATE video_sessions SET touched_at = ? WHERE id = ?')
+      .run(Date.now() - SESSION_LIFETIME_MS - 1, id);
+    await server.close();
+    server.context.db.close();
+
+    const restarted = await build({}, { dataDir: server.dataDir });
+    expect((await videoClient(restarted).status(id)).status).toBe(404);
+    expect(fs.readdirSync(uploadFolders(restarted.dataDir).videoParts)).toEqual([]);
+  });
+});
