@@ -35,6 +35,8 @@ export interface Config {
   mapTiles: string;
   licenceNumber: string;
   licenceUrl: string;
+  /** Notice shown in the user center in place of the app's own; empty: the app's own. */
+  userNotice: string;
   /** Upload limits in bytes. */
   maxImageBytes: number;
   maxVideoBytes: number;
@@ -81,6 +83,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     mapTiles: env.QUARVEL_MAP_TILES || '',
     licenceNumber: env.QUARVEL_LICENCE_NUMBER || '',
     licenceUrl: env.QUARVEL_LICENCE_URL || 'https://beian.miit.gov.cn/',
+    userNotice: env.QUARVEL_USER_NOTICE || '',
     maxImageBytes: int(env.QUARVEL_MAX_IMAGE_BYTES, 15 * 1024 * 1024),
     maxVideoBytes: int(env.QUARVEL_MAX_VIDEO_BYTES, 500 * 1024 * 1024),
     seed: env.QUARVEL_SEED === 'none' ? 'none' : 'demo',

@@ -7,6 +7,8 @@ import { loadConfig, type Config } from '../src/config.js';
 import { openDatabase } from '../src/store/db.js';
 import { seedDatabase } from '../src/store/seed/index.js';
 import { buildServers, type Servers } from '../src/app.js';
+import { createAuth } from '../src/auth/index.js';
+import { hashPassword } from '../src/auth/passwords.js';
 
 export interface TestServer extends Servers {
   config: Config;
@@ -16,7 +18,10 @@ export interface TestServer extends Servers {
     path: P,
     body: Partial<Req<P>> | Record<string, unknown>,
     token?: string,
-  ): Promise<{ status: number; body: Record<string, unknown> & { StatusCode: number; ErrorMsg: string; Data: unknown } }>;
+  ): Promise<{
+    status: number;
+    body: Record<string, unknown> & { StatusCode: number; ErrorMsg: string; Data: unknown };
+  }>;
 }
 
 const open: TestServer[] = [];
@@ -33,7 +38,7 @@ export async function build(overrides: Partial<Config> = {}, options: { dataDir?
   const dataDir = options.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'quarvel-test-'));
   const config = loadConfig({}, { dataDir, seed: 'none', appDir: path.join(dataDir, 'no-app'), ...overrides });
   const db = openDatabase(dataDir);
-  seedDatabase(db, config);
+  await seedDatabase(db, config);
   const servers = await buildServers(config, db);
   const server: TestServer = {
     ...servers,
@@ -51,4 +56,42 @@ export async function build(overrides: Partial<Config> = {}, options: { dataDir?
   };
   open.push(server);
   return server;
+}
+
+export interface RegisteredUser {
+  userId: number;
+  accessToken: string;
+  refreshToken: string;
+  phone: string;
+}
+
+const DEFAULT_PASSWORD = 'secret123';
+let defaultPasswordHash: Promise<string> | undefined;
+let registered = 0;
+
+/**
+ * An account with a real session, made through the account store (hashing a password costs half a
+ * second, so every account with the default password shares one hash).
+ */
+export async function registerUser(
+  server: TestServer,
+  options: { phone?: string; password?: string; name?: string } = {},
+): Promise<RegisteredUser> {
+  registered += 1;
+  const phone = options.phone ?? `139${String(registered).padStart(8, '0')}`;
+  const passwordHash =
+    options.password === undefined
+      ? await (defaultPasswordHash ??= hashPassword(DEFAULT_PASSWORD))
+      : await hashPassword(options.password);
+  const auth = createAuth(server.context.db, server.config);
+  const userId = auth.users.create({
+    phone,
+    passwordHash,
+    name: options.name ?? `测试用户${registered}`,
+    pcx: '广东省/深圳市/南山区',
+    address: '科技园一路1号',
+    contact: '张先生',
+    referrerId: null,
+  });
+  return { userId, phone, ...auth.tokens.issue(userId) };
 }

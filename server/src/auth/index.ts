@@ -1,0 +1,41 @@
+import type { Config } from '../config.js';
+import type { Db } from '../store/db.js';
+import { createUserStore, type UserStore } from '../store/accounts/index.js';
+import type { SessionResolver } from './sessions.js';
+import { systemClock, type Clock } from './clock.js';
+import { createTokenService, type TokenService } from './tokens.js';
+import { createCodeService, type CodeService } from './codes.js';
+import { createRateLimiter, type RateLimiter } from './rate-limit.js';
+import { createSmsSender, type SmsSender } from './sms/sender.js';
+import type { DevOutbox } from './sms/dev-outbox.js';
+
+/** The account services of one server. */
+export interface Auth {
+  db: Db;
+  config: Config;
+  users: UserStore;
+  tokens: TokenService;
+  codes: CodeService;
+  limiter: RateLimiter;
+  /** The development outbox, when codes are not really sent. */
+  outbox?: DevOutbox;
+}
+
+export function createAuth(db: Db, config: Config, options: { clock?: Clock; sender?: SmsSender } = {}): Auth {
+  const clock = options.clock ?? systemClock;
+  const sms = options.sender ? { sender: options.sender } : createSmsSender(config);
+  return {
+    db,
+    config,
+    users: createUserStore(db),
+    tokens: createTokenService(db, config, clock),
+    codes: createCodeService(db, sms.sender, clock),
+    limiter: createRateLimiter(db, clock),
+    outbox: sms.outbox,
+  };
+}
+
+/** Who each request's bearer access token belongs to. */
+export function createSessionResolver(db: Db, config: Config): SessionResolver {
+  return createTokenService(db, config, systemClock);
+}
