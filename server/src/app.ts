@@ -42,9 +42,12 @@ export async function buildServers(config: Config, db: Db, options: { logger?: b
   for (const instance of [web, video]) installEnvelopeErrors(instance);
 
   web.decorateRequest('userId', null);
+  web.decorateRequest('tokenRejected', false);
   web.addHook('onRequest', async (request) => {
     const header = request.headers.authorization;
-    if (header?.startsWith('Bearer ')) request.userId = context.sessions.userIdFor(header.slice(7).trim());
+    if (!header?.startsWith('Bearer ')) return;
+    request.userId = context.sessions.userIdFor(header.slice(7).trim());
+    request.tokenRejected = request.userId === null;
   });
 
   registerCatalogRoutes(web, context);

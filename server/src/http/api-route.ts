@@ -38,6 +38,15 @@ export function requireUser(userId: number | null): number {
   return userId;
 }
 
+/**
+ * The caller's user id on a path that also serves visitors: null without a token, but a token that
+ * is no longer accepted is answered 401 so the app renews it instead of showing a visitor's view.
+ */
+export function optionalUser(userId: number | null, request: FastifyRequest): number | null {
+  if (request.tokenRejected) throw unauthorized();
+  return userId;
+}
+
 /** Decode a text that the app sent percent-encoded (URI-component encoding), trimmed. */
 export function decodeText(value: string, field = ''): string {
   try {
@@ -50,5 +59,7 @@ export function decodeText(value: string, field = ''): string {
 declare module 'fastify' {
   interface FastifyRequest {
     userId: number | null;
+    /** A bearer token came with the request and was not accepted. */
+    tokenRejected: boolean;
   }
 }

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../app.js';
-import { apiRoute, requireUser } from '../http/api-route.js';
+import { apiRoute, optionalUser, requireUser } from '../http/api-route.js';
 import { forbidden, notFound } from '../http/errors.js';
 import { findListing } from '../store/listings/index.js';
 import {
@@ -23,10 +23,10 @@ import {
 const ON_SHELF = 1;
 
 export function registerMessageRoutes(app: FastifyInstance, { db }: AppContext): void {
-  apiRoute(app, '/getMsgRedDot', ({ userId }) => ({
-    Data: null,
-    cartnum: userId === null ? 0 : countUnread(db, userId),
-  }));
+  apiRoute(app, '/getMsgRedDot', ({ userId, request }) => {
+    const caller = optionalUser(userId, request);
+    return { Data: null, cartnum: caller === null ? 0 : countUnread(db, caller) };
+  });
 
   apiRoute(app, '/addmsgsave', ({ body, userId }) => {
     const fromUser = requireUser(userId);

@@ -61,6 +61,8 @@ describe('a conversation on a listing', () => {
     const { server, publisher, visitor, outsider } = await setup();
     expect(await redDot(server)).toBe(0);
     expect(await redDot(server, publisher.accessToken)).toBe(0);
+    // A token that is no longer accepted is answered 401, so the app renews it.
+    expect((await server.post('/getMsgRedDot', {}, 'expired-or-forged')).status).toBe(401);
 
     const sent = await leaveMessage(server, visitor.accessToken);
     expect(sent.status).toBe(200);
