@@ -11,7 +11,11 @@ export interface RunningServer {
   videoOrigin: string;
   dataDir: string;
   /** POST an API path like the app does and return the envelope. */
-  api(path: string, body?: unknown, token?: string): Promise<{ StatusCode: number; ErrorMsg: string; Data: unknown } & Record<string, unknown>>;
+  api(
+    path: string,
+    body?: unknown,
+    token?: string,
+  ): Promise<{ StatusCode: number; ErrorMsg: string; Data: unknown } & Record<string, unknown>>;
   stop(): Promise<void>;
 }
 
@@ -28,6 +32,17 @@ async function freePort(): Promise<number> {
 
 /** Start the real server on free loopback ports with a fresh data folder. */
 export async function startServer(env: Record<string, string> = {}): Promise<RunningServer> {
+  // A port found free can be taken by another worker before the server binds it: try again then.
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await launch(env);
+    } catch (error) {
+      if (attempt >= 5 || !String(error).includes('EADDRINUSE')) throw error;
+    }
+  }
+}
+
+async function launch(env: Record<string, string>): Promise<RunningServer> {
   const [port, videoPort] = [await freePort(), await freePort()];
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quarvel-e2e-'));
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
@@ -49,7 +64,10 @@ export async function startServer(env: Record<string, string> = {}): Promise<Run
   const origin = `http://127.0.0.1:${port}`;
   const deadline = Date.now() + 30_000;
   for (;;) {
-    if (child.exitCode !== null) throw new Error(`server exited early:\n${output}`);
+    if (child.exitCode !== null) {
+      fs.rmSync(dataDir, { recursive: true, force: true });
+      throw new Error(`server exited early:\n${output}`);
+    }
     try {
       const response = await fetch(`${origin}/app-config.js`);
       if (response.ok) break;

@@ -62,19 +62,22 @@ test.describe('first start', () => {
 test('switching between the tab screens keeps the tab bar', async ({ openApp }, info) => {
   const page = await openApp();
   await enterHome(page);
-  const tabs: [string, string][] = [
-    ['设备', '闲置设备'],
-    ['需求', '需求'],
-    ['我的', '我的'],
-    ['首页', 'Quarvel'],
-  ];
-  for (const [entry, title] of tabs) {
-    await tabBar(page).getByRole('button', { name: entry, exact: true }).click();
-    await expect(topBar(page)).toHaveText(title);
-    await expect(tabBar(page)).toBeVisible();
-    await expect(tabBar(page).locator('.pevra-tabbar__item--selected')).toHaveText(entry);
-  }
+  await tabBar(page).getByRole('button', { name: '设备', exact: true }).click();
+  await expect(topBar(page)).toHaveText('闲置设备');
+  await expect(tabBar(page).locator('.pevra-tabbar__item--selected')).toHaveText('设备');
+  // The demand listings are not part of this build: the entry says so and nothing else opens.
+  await tabBar(page).getByRole('button', { name: '需求', exact: true }).click();
+  await expect(page.getByText('该功能暂未开放')).toBeVisible();
+  await expect(topBar(page)).toHaveText('闲置设备');
   await page.screenshot({ path: info.outputPath('tabs.png') });
+  await tabBar(page).getByRole('button', { name: '首页', exact: true }).click();
+  await expect(topBar(page)).toHaveText('Quarvel');
+  await expect(tabBar(page).locator('.pevra-tabbar__item--selected')).toHaveText('首页');
+  // "我的" needs a session: the user center sends a visitor to the login screen, and backing out lands home.
+  await tabBar(page).getByRole('button', { name: '我的', exact: true }).click();
+  await expect(topBar(page)).toHaveText('会员登录');
+  await page.goBack();
+  await expect(topBar(page)).toHaveText('Quarvel');
 });
 
 test('the address carries the top screen: reload reopens it, browser back closes it', async ({ openApp }) => {
