@@ -6,7 +6,14 @@ describe('envelope errors', () => {
     ['unknown path', '/api/nothing-here', '{}', 'application/json', 404, '接口不存在'],
     ['malformed JSON', '/api/getSingle2TypeList', '{"id":', 'application/json', 400, '请求格式不正确'],
     ['wrong field type', '/api/getSingle2TypeList', '{"id":"abc"}', 'application/json', 400, '请求参数不正确：id'],
-    ['oversize body', '/api/getSingle2TypeList', JSON.stringify({ id: 1, pad: 'x'.repeat(2 * 1024 * 1024) }), 'application/json', 413, '请求内容过大'],
+    [
+      'oversize body',
+      '/api/getSingle2TypeList',
+      JSON.stringify({ id: 1, pad: 'x'.repeat(2 * 1024 * 1024) }),
+      'application/json',
+      413,
+      '请求内容过大',
+    ],
   ])('%s gets a Chinese envelope', async (_name, url, payload, type, status, message) => {
     const server = await build();
     const response = await server.web.inject({ method: 'POST', url, payload, headers: { 'content-type': type } });

@@ -32,6 +32,31 @@ export function apiRoute<P extends ApiPath>(
   );
 }
 
+/**
+ * Register an API path whose reply is the same for every caller while `version()` returns the
+ * same number: the reply is made and serialised once per version and then sent as it is.
+ */
+export function cachedApiRoute<P extends ApiPath>(
+  app: FastifyInstance,
+  path: P,
+  version: () => number,
+  make: () => Payload<P>,
+): void {
+  const entry = api[path];
+  let cached: { version: number; bytes: Buffer } | null = null;
+  app.post(
+    `/api${path}`,
+    { schema: { body: entry.body, response: { 200: entry.reply, '4xx': Failure, '5xx': Failure } } },
+    async (_request, reply) => {
+      const current = version();
+      if (cached?.version !== current) {
+        cached = { version: current, bytes: Buffer.from(JSON.stringify({ StatusCode: 200, ErrorMsg: '', ...make() })) };
+      }
+      return reply.type('application/json; charset=utf-8').send(cached.bytes);
+    },
+  );
+}
+
 /** The caller's user id; a request without a valid session is answered 401. */
 export function requireUser(userId: number | null): number {
   if (userId === null) throw unauthorized();

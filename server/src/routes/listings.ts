@@ -1,0 +1,109 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { AppContext } from '../app.js';
+import { apiRoute, optionalUser, requireUser } from '../http/api-route.js';
+import { badRequest, notFound, tooMany } from '../http/errors.js';
+import {
+  KIND_BY_REFRESH_CODE,
+  LISTING_KINDS,
+  browsePage,
+  latestRecords,
+  listingStore,
+  readListRequest,
+  readSave,
+  toRecord,
+  type ListRequest,
+  type ListingKind,
+  type ListingRow,
+  type ListingStore,
+} from '../store/listings/index.js';
+
+// Browse, detail, publish, own record, edit, delete and own list of every listing kind, from one
+// set of handlers driven by the kind descriptors, plus the refresh of an own listing.
+
+const GONE = '信息不存在或已下架';
+const NOT_YOURS = '信息不存在或无权操作';
+const REFRESH_INTERVAL_MS = 4 * 3600 * 1000;
+/** Leases shown under the first page of the idle device list. */
+const LEASE_TEASERS = 4;
+
+// The paths of a kind are chosen at run time from its descriptor, so the handlers are typed by
+// the shapes all kinds share rather than by one path's request type.
+type Body = Record<string, unknown>;
+type Handler = (input: {
+  body: Body;
+  userId: number | null;
+  request: FastifyRequest;
+}) => { Data: unknown } & Record<string, unknown>;
+const route = apiRoute as unknown as (app: FastifyInstance, path: string, handler: Handler) => void;
+
+/** A listing of this kind that belongs to the caller. */
+function ownListing(store: ListingStore, kind: ListingKind, id: unknown, userId: number): ListingRow {
+  const row = typeof id === 'number' ? store.byId(id) : undefined;
+  if (!row || row.kind !== kind.wire.code || row.userId !== userId) throw notFound(NOT_YOURS);
+  return row;
+}
+
+function registerKind(app: FastifyInstance, store: ListingStore, kind: ListingKind): void {
+  const { paths, code, idKey } = kind.wire;
+  const isIdle = kind === LISTING_KINDS.idleDevice;
+
+  route(app, paths.browse, ({ body }) => {
+    const request = body as unknown as ListRequest & { page: number; pageSize: number };
+    const { terms, filter, from } = readListRequest(kind, request);
+    const Data = browsePage(store, kind, terms, filter, from, request);
+    if (!isIdle) return { Data };
+    return { Data, DateOther3: request.page === 0 ? latestRecords(store, LISTING_KINDS.lease, LEASE_TEASERS) : [] };
+  });
+
+  route(app, paths.detail, ({ body, userId, request }) => {
+    const viewer = optionalUser(userId, request);
+    const row = store.byId(body.id as number);
+    const owner = row !== undefined && row.userId === viewer;
+    if (!row || row.kind !== code || (row.state !== 1 && !owner)) throw notFound(GONE);
+    return { Data: toRecord(kind, row, { owner }) };
+  });
+
+  route(app, paths.add, ({ body, userId }) => {
+    const uid = requireUser(userId);
+    const fields = readSave(kind, body, 'add');
+    return { Data: store.create(code, uid, fields, Date.now()) };
+  });
+
+  route(app, paths.mine, ({ body, userId }) => {
+    const row = ownListing(store, kind, body.id, requireUser(userId));
+    return { Data: toRecord(kind, row, { owner: true }) };
+  });
+
+  route(app, paths.edit, ({ body, userId }) => {
+    const row = ownListing(store, kind, body[idKey], requireUser(userId));
+    store.update(row.id, readSave(kind, body, 'edit'));
+    return { Data: null };
+  });
+
+  route(app, paths.del, ({ body, userId }) => {
+    const row = ownListing(store, kind, body.id, requireUser(userId));
+    store.remove(row.id);
+    return { Data: null };
+  });
+
+  route(app, paths.userList, ({ userId }) => {
+    const rows = store.byOwner(code, requireUser(userId));
+    return { Data: rows.map((r) => toRecord(kind, r, { owner: true })) };
+  });
+}
+
+export function registerListingRoutes(app: FastifyInstance, { db }: AppContext): void {
+  const store = listingStore(db);
+  for (const kind of Object.values(LISTING_KINDS)) registerKind(app, store, kind);
+
+  route(app, '/prorefresh', ({ body, userId }) => {
+    const uid = requireUser(userId);
+    const kind = KIND_BY_REFRESH_CODE.get(body.uid as number);
+    if (!kind) throw badRequest('信息类别不正确');
+    const row = ownListing(store, kind, body.id, uid);
+    const now = Date.now();
+    if (now - row.refreshedAt < REFRESH_INTERVAL_MS) throw tooMany('刷新过于频繁，请4小时后再试');
+    store.moveToTop(row.id, now);
+    return { Data: null };
+  });
+}

@@ -1,0 +1,47 @@
+import { IDLE_LABELS } from '@quarvel/contract/constants';
+import type { LatLng } from '../../geo/gcj02.js';
+import { decodeText } from '../../http/api-route.js';
+import { badRequest } from '../../http/errors.js';
+import type { ListingKind } from './kinds.js';
+import { devicePosition, distanceLimit, type ListFilter } from './queries.js';
+import { parseKeyword, type SearchTerms } from './search-terms.js';
+
+/** The list fields a browse or search request may carry (texts percent-encoded). */
+export interface ListRequest {
+  gkey: string;
+  code?: string;
+  category?: string;
+  seldistance?: number;
+  latitude?: number;
+  longitude?: number;
+}
+
+export interface ListInput {
+  terms: SearchTerms | null;
+  filter: ListFilter;
+  /** GCJ-02 point distances are measured from, or null. */
+  from: LatLng | null;
+}
+
+/** The condition label of an idle device list: "" for all. */
+export function readLabel(text: string): string | undefined {
+  if (text === '') return undefined;
+  if (!(IDLE_LABELS as readonly string[]).includes(text)) throw badRequest('设备类型不正确');
+  return text;
+}
+
+/** What a list request of a kind asks for; a filter the kind does not have is ignored. */
+export function readListRequest(kind: ListingKind<unknown>, body: ListRequest): ListInput {
+  const terms = parseKeyword(decodeText(body.gkey, '关键词'));
+  const filter: ListFilter = {};
+  if (kind.filters.label) filter.label = readLabel(decodeText(body.code ?? '', '设备类型'));
+  if (kind.filters.category) filter.category = decodeText(body.category ?? '', '分类') || undefined;
+  let from: LatLng | null = null;
+  if (kind.filters.distance) {
+    const [latitude, longitude] = [body.latitude ?? 0, body.longitude ?? 0];
+    if (Math.abs(latitude) > 90 || Math.abs(longitude) > 180) throw badRequest('位置不正确');
+    from = devicePosition(latitude, longitude);
+    filter.near = distanceLimit(body.seldistance ?? 0, from);
+  }
+  return { terms, filter, from };
+}

@@ -1,0 +1,376 @@
+import type Database from 'better-sqlite3';
+import { KINDS, type KindName } from '@quarvel/contract/constants';
+import type { Db } from '../db.js';
+import { LISTING_KIND_CODES } from '../migrations/003-listings.js';
+import { boundingBox, haversineMeters } from '../../geo/distance.js';
+import { wordGrams, type SearchTerms } from './search-terms.js';
+import type { KindCounts, ListingFields, ListingRow } from './types.js';
+
+/** Which on-shelf listings of one kind a list asks for, newest first. */
+export interface ListingQuery {
+  kind: number;
+  label?: string;
+  category?: string;
+  terms?: SearchTerms | null;
+  /** Only listings whose name equals the keyword (letter case aside). */
+  nameEquals?: boolean;
+  /** Only listings whose name holds every part of the keyword. */
+  nameContains?: boolean;
+  /** Only listings within `meters` of a GCJ-02 point. */
+  near?: { lat: number; lng: number; meters: number };
+  limit: number;
+  offset?: number;
+}
+
+export interface NewListing {
+  kind: number;
+  userId: number;
+  fields: ListingFields;
+  /** Publishing time, milliseconds since the epoch. */
+  now: number;
+}
+
+/** The listing store: every query the listing, home and search routes make. */
+export interface ListingStore {
+  /** The ids of a list, in its order (the same array for the same query until a listing changes). */
+  list(query: ListingQuery): readonly number[];
+  byId(id: number): ListingRow | undefined;
+  /** The listings of these ids (in no particular order; missing ones left out). */
+  byIds(ids: readonly number[]): ListingRow[];
+  byOwner(kind: number, userId: number): ListingRow[];
+  countByOwner(userId: number): KindCounts;
+  create(kind: number, userId: number, fields: ListingFields, now: number): number;
+  /** Publish many listings in one transaction, in the order given (the last one newest). */
+  createMany(items: NewListing[]): void;
+  update(id: number, fields: ListingFields): void;
+  remove(id: number): void;
+  /** Put a listing at the top of the newest-first order. */
+  moveToTop(id: number, now: number): void;
+  /** A number that changes whenever any listing changes. */
+  version(): number;
+}
+
+interface RawRow {
+  id: number;
+  kind: number;
+  user_id: number;
+  seq: number;
+  state: 0 | 1;
+  name: string;
+  model: string;
+  company: string;
+  category: string;
+  label: string;
+  remarks: string;
+  province: string;
+  city: string;
+  county: string;
+  address: string;
+  lat: number;
+  lng: number;
+  contact: string;
+  sex: string;
+  tel: string;
+  show_tel: number;
+  closed: number;
+  images: string;
+  extra: string;
+  created_at: number;
+  refreshed_at: number;
+}
+
+function fromRaw(r: RawRow): ListingRow {
+  return {
+    id: r.id,
+    kind: r.kind,
+    userId: r.user_id,
+    seq: r.seq,
+    state: r.state,
+    name: r.name,
+    model: r.model,
+    company: r.company,
+    category: r.category,
+    label: r.label,
+    remarks: r.remarks,
+    province: r.province,
+    city: r.city,
+    county: r.county,
+    address: r.address,
+    lat: r.lat,
+    lng: r.lng,
+    contact: r.contact,
+    sex: r.sex,
+    tel: r.tel,
+    showTel: r.show_tel === 1,
+    closed: r.closed === 1,
+    images: r.images,
+    extra: JSON.parse(r.extra) as Record<string, unknown>,
+    createdAt: r.created_at,
+    refreshedAt: r.refreshed_at,
+  };
+}
+
+const WRITABLE = [
+  'state',
+  'name',
+  'model',
+  'company',
+  'category',
+  'label',
+  'remarks',
+  'province',
+  'city',
+  'county',
+  'address',
+  'lat',
+  'lng',
+  'contact',
+  'sex',
+  'tel',
+  'show_tel',
+  'closed',
+  'images',
+  'extra',
+] as const;
+
+function columnValues(f: ListingFields) {
+  return {
+    state: f.state,
+    name: f.name,
+    model: f.model,
+    company: f.company,
+    category: f.category,
+    label: f.label,
+    remarks: f.remarks,
+    province: f.province,
+    city: f.city,
+    county: f.county,
+    address: f.address,
+    lat: f.lat,
+    lng: f.lng,
+    contact: f.contact,
+    sex: f.sex,
+    tel: f.tel,
+    show_tel: f.showTel ? 1 : 0,
+    closed: f.closed ? 1 : 0,
+    images: f.images,
+    extra: JSON.stringify(f.extra),
+  };
+}
+
+type SearchedTexts = Pick<ListingFields, 'name' | 'model' | 'company' | 'category' | 'remarks'>;
+
+/** The search tables of a kind (the names come from this fixed list only). */
+function searchTables(kind: number) {
+  if (!(LISTING_KIND_CODES as readonly number[]).includes(kind)) throw new Error(`no listing kind ${kind}`);
+  return { trigram: `listings_trigram_${kind}`, grams: `listings_grams_${kind}` };
+}
+
+/** The SQL of a list query and its values. The text depends only on the query's shape, never on its values. */
+function listSql(q: ListingQuery): { sql: string; params: unknown[] } {
+  const tables = searchTables(q.kind);
+  const params: unknown[] = [];
+  const where: string[] = [];
+  let from = 'listings l';
+  let order = 'l.seq DESC';
+  const t = q.nameEquals ? null : q.terms;
+  // Only the name: an FTS5 column filter around the (quoted) phrases, or the marked name tokens.
+  const trigram = t && (q.nameContains ? `{name} : (${t.trigram})` : t.trigram);
+  const grams = t && (q.nameContains ? t.nameGrams : t.grams);
+  if (t?.trigram) {
+    from = `${tables.trigram} f CROSS JOIN listings l ON l.seq = -f.rowid`;
+    order = 'f.rowid';
+    where.push(`${tables.trigram} MATCH ?`);
+    params.push(trigram);
+  } else if (t?.grams) {
+    from = `${tables.grams} g CROSS JOIN listings l ON l.seq = -g.rowid`;
+    order = 'g.rowid';
+    where.push(`${tables.grams} MATCH ?`);
+    params.push(grams);
+  } else if (q.nameEquals && q.terms) {
+    // Few listings share a name: find them by name, not by walking the kind newest first.
+    from = 'listings l INDEXED BY listings_name';
+  }
+  where.push('l.kind = ?', 'l.state = 1');
+  params.push(q.kind);
+  if (q.nameEquals && q.terms) {
+    where.push('l.name = ? COLLATE NOCASE');
+    params.push(q.terms.keyword);
+  }
+  if (t?.trigram && t.grams) {
+    where.push(`l.seq IN (SELECT -rowid FROM ${tables.grams} WHERE ${tables.grams} MATCH ?)`);
+    params.push(grams);
+  }
+  if (q.label) {
+    where.push('l.label = ?');
+    params.push(q.label);
+  }
+  if (q.category) {
+    where.push('l.category = ?');
+    params.push(q.category);
+  }
+  if (q.near) {
+    const box = boundingBox(q.near.lat, q.near.lng, q.near.meters);
+    where.push('l.lat BETWEEN ? AND ?', 'l.lng BETWEEN ? AND ?', 'distance_m(?, ?, l.lat, l.lng) <= ?');
+    params.push(box.minLat, box.maxLat, box.minLng, box.maxLng, q.near.lat, q.near.lng, q.near.meters);
+  }
+  params.push(q.limit, q.offset ?? 0);
+  return { sql: `SELECT l.id FROM ${from} WHERE ${where.join(' AND ')} ORDER BY ${order} LIMIT ? OFFSET ?`, params };
+}
+
+const MAX_CACHED_LISTS = 2000;
+const KIND_NAMES = Object.values(KINDS).map((k) => k.name);
+
+function createStore(db: Db): ListingStore {
+  db.function('distance_m', { deterministic: true }, (lat1, lng1, lat2, lng2) =>
+    haversineMeters(lat1 as number, lng1 as number, lat2 as number, lng2 as number),
+  );
+  const statements = new Map<string, Database.Statement>();
+  /** The statement of a list query (one per shape, made on first use). */
+  const prepared = (sql: string) => {
+    let statement = statements.get(sql);
+    if (!statement) {
+      statement = db.prepare(sql).pluck();
+      statements.set(sql, statement);
+    }
+    return statement;
+  };
+
+  const byId = db.prepare('SELECT * FROM listings WHERE id = ?');
+  const byIds = db.prepare('SELECT * FROM listings WHERE id IN (SELECT value FROM json_each(?))');
+  const byOwner = db.prepare('SELECT * FROM listings WHERE user_id = ? AND kind = ? ORDER BY seq DESC');
+  const countByOwner = db.prepare('SELECT kind, COUNT(*) AS n FROM listings WHERE user_id = ? GROUP BY kind');
+  const lastSeq = db.prepare('SELECT COALESCE(MAX(seq), 0) FROM listings').pluck();
+  const insert = db.prepare(
+    `INSERT INTO listings (kind, user_id, seq, created_at, refreshed_at, ${WRITABLE.join(', ')})
+     VALUES (@kind, @user_id, @seq, @now, @now, ${WRITABLE.map((c) => `@${c}`).join(', ')})`,
+  );
+  const update = db.prepare(`UPDATE listings SET ${WRITABLE.map((c) => `${c} = @${c}`).join(', ')} WHERE id = @id`);
+  const remove = db.prepare('DELETE FROM listings WHERE id = ?');
+  const toTop = db.prepare('UPDATE listings SET seq = ?, refreshed_at = ? WHERE id = ?');
+  const indexStatements = LISTING_KIND_CODES.map((k) => {
+    const { trigram, grams } = searchTables(k);
+    return {
+      trigram: db.prepare(
+        `INSERT INTO ${trigram} (rowid, name, model, company, category, remarks)
+         VALUES (?, @name, @model, @company, @category, @remarks)`,
+      ),
+      grams: db.prepare(`INSERT INTO ${grams} (rowid, grams) VALUES (?, ?)`),
+      dropTrigram: db.prepare(`DELETE FROM ${trigram} WHERE rowid = ?`),
+      dropGrams: db.prepare(`DELETE FROM ${grams} WHERE rowid = ?`),
+    };
+  });
+  /** Put a listing's texts into its kind's search tables (under rowid -seq). */
+  function index(kind: number, seq: number, f: SearchedTexts) {
+    const s = indexStatements[kind];
+    s.trigram.run(-seq, { name: f.name, model: f.model, company: f.company, category: f.category, remarks: f.remarks });
+    s.grams.run(-seq, wordGrams(f.name, f.model, f.company, f.category, f.remarks));
+  }
+  function unindex(kind: number, seq: number) {
+    indexStatements[kind].dropTrigram.run(-seq);
+    indexStatements[kind].dropGrams.run(-seq);
+  }
+  const versionRow = db.prepare('SELECT version FROM listing_changes WHERE id = 1').pluck();
+  // This process is the database's one writer: while its connection has changed no row at all
+  // (a counter kept in memory), no listing has changed either, and the stored version need not be read.
+  const totalChanges = db.prepare('SELECT total_changes()').pluck();
+  let known = { changes: -1, version: 0 };
+  function version(): number {
+    const changes = totalChanges.get() as number;
+    if (changes !== known.changes) known = { changes, version: versionRow.get() as number };
+    return known.version;
+  }
+  const changed = db.prepare('UPDATE listing_changes SET version = version + 1 WHERE id = 1');
+  // The answers of recent list queries, until a listing changes: lists are read far more often than written.
+  let lists = { version: -1, entries: new Map<string, number[]>() };
+
+  /** Insert a listing's row at the top of the order; its id. */
+  function insertRow({ kind, userId, fields, now }: NewListing, seq: number): number {
+    return Number(insert.run({ kind, user_id: userId, seq, now, ...columnValues(fields) }).lastInsertRowid);
+  }
+
+  return {
+    list(query) {
+      if (query.terms && !query.terms.trigram && !query.terms.grams) return [];
+      const { sql, params } = listSql(query);
+      const current = version();
+      if (lists.version !== current) lists = { version: current, entries: new Map() };
+      const key = `${sql}\n${JSON.stringify(params)}`;
+      let ids = lists.entries.get(key);
+      if (!ids) {
+        if (lists.entries.size >= MAX_CACHED_LISTS) lists.entries.clear();
+        ids = prepared(sql).all(...params) as number[];
+        lists.entries.set(key, ids);
+      }
+      return ids;
+    },
+    byIds(ids) {
+      return ids.length === 0 ? [] : (byIds.all(JSON.stringify(ids)) as RawRow[]).map(fromRaw);
+    },
+    byId(id) {
+      const row = byId.get(id) as RawRow | undefined;
+      return row && fromRaw(row);
+    },
+    byOwner(kind, userId) {
+      return (byOwner.all(userId, kind) as RawRow[]).map(fromRaw);
+    },
+    countByOwner(userId) {
+      const counts = Object.fromEntries(KIND_NAMES.map((n) => [n, 0])) as KindCounts;
+      for (const { kind, n } of countByOwner.all(userId) as { kind: number; n: number }[]) {
+        const name = KIND_NAMES.find((k) => KINDS[k].code === kind) as KindName;
+        counts[name] = n;
+      }
+      return counts;
+    },
+    create: db.transaction((kind: number, userId: number, fields: ListingFields, now: number) => {
+      const seq = (lastSeq.get() as number) + 1;
+      const id = insertRow({ kind, userId, fields, now }, seq);
+      index(kind, seq, fields);
+      changed.run();
+      return id;
+    }),
+    // Rows first, search tables after: FTS5 writes out its pending tokens whenever another
+    // statement of the transaction opens a savepoint (or a rowid is lower than the one before),
+    // which would make a tiny segment per row.
+    createMany: db.transaction((items: NewListing[]) => {
+      const first = (lastSeq.get() as number) + 1;
+      items.forEach((item, i) => insertRow(item, first + i));
+      // Newest first: increasing rowids (-seq) keep FTS5's pending tokens in one batch.
+      for (let i = items.length - 1; i >= 0; i--) index(items[i].kind, first + i, items[i].fields);
+      changed.run();
+    }),
+    update: db.transaction((id: number, fields: ListingFields) => {
+      const before = byId.get(id) as RawRow | undefined;
+      if (!before) return;
+      update.run({ id, ...columnValues(fields) });
+      unindex(before.kind, before.seq);
+      index(before.kind, before.seq, fields);
+      changed.run();
+    }),
+    remove(id) {
+      remove.run(id);
+    },
+    moveToTop: db.transaction((id: number, now: number) => {
+      const before = byId.get(id) as RawRow | undefined;
+      if (!before) return;
+      const seq = (lastSeq.get() as number) + 1;
+      toTop.run(seq, now, id);
+      unindex(before.kind, before.seq);
+      index(before.kind, seq, before);
+      changed.run();
+    }),
+    version,
+  };
+}
+
+const stores = new WeakMap<Db, ListingStore>();
+
+/** The listing store of a database (made once per connection). */
+export function listingStore(db: Db): ListingStore {
+  let store = stores.get(db);
+  if (!store) {
+    store = createStore(db);
+    stores.set(db, store);
+  }
+  return store;
+}

@@ -1,0 +1,77 @@
+import { describe, expect, it } from 'vitest';
+import { wgsToGcj } from '../../src/geo/gcj02.js';
+import { haversineMeters } from '../../src/geo/distance.js';
+import { wordGrams, parseKeyword } from '../../src/store/listings/search-terms.js';
+import { countUserListings, findListing } from '../../src/store/listings/index.js';
+import { build, registerUser } from '../helpers.js';
+import { publish } from './samples.js';
+
+describe('positions', () => {
+  it('convert WGS-84 to GCJ-02 inside China and leave them alone outside', () => {
+    expect(wgsToGcj(39.915, 116.404)).toEqual({ lat: 39.91640428150164, lng: 116.41024449916938 });
+    expect(wgsToGcj(48.8566, 2.3522)).toEqual({ lat: 48.8566, lng: 2.3522 });
+  });
+
+  it('are apart by the great-circle distance', () => {
+    // Shanghai People's Square to Beijing Tiananmen: about 1068 km.
+    expect(haversineMeters(31.2304, 121.4737, 39.9087, 116.3975) / 1000).toBeCloseTo(1067.8, 0);
+    expect(haversineMeters(30, 120, 30, 120)).toBe(0);
+  });
+});
+
+describe('keywords', () => {
+  it.each<[string, { trigram: string; grams: string; nameGrams?: string }]>([
+    ['注', { trigram: '', grams: '"注"', nameGrams: '"|注"' }],
+    ['注塑', { trigram: '', grams: '"注塑"' }],
+    ['注塑机', { trigram: '"注塑机"', grams: '' }],
+    ['A4', { trigram: '', grams: '"A4"' }],
+    ['A型', { trigram: '', grams: '"A" AND "型"', nameGrams: '"|A" AND "|型"' }],
+    ['a"b', { trigram: '"a""b"', grams: '' }],
+    ['5%', { trigram: '', grams: '"5"' }],
+    ['"*', { trigram: '', grams: '' }],
+    ['注塑 CK6150 机', { trigram: '"CK6150"', grams: '"注塑" AND "机"' }],
+  ])('%j becomes quoted phrases', (keyword, expected) => {
+    expect(parseKeyword(keyword)).toMatchObject(expected);
+  });
+
+  it('with nothing to look for is no search', () => {
+    expect(parseKeyword(' \u3000 ')).toBeNull();
+  });
+
+  it('index every character of a word and every neighbouring pair once', () => {
+    expect(wordGrams('注塑机 CK', '注塑', 'A型')).toBe(
+      '注 注塑 塑 塑机 机 c ck k a 型 |注 |注塑 |塑 |塑机 |机 |c |ck |k',
+    );
+  });
+});
+
+describe('what other areas read of listings', () => {
+  it('counts a user’s listings by kind and names a listing’s publisher', async () => {
+    const server = await build();
+    const { accessToken, userId } = await registerUser(server);
+    const tid = await publish(server, accessToken, 'idleDevice', { t_state: 0 });
+    await publish(server, accessToken, 'idleDevice');
+    await publish(server, accessToken, 'lease');
+    const db = server.context.db;
+    expect(countUserListings(db, userId)).toEqual({ idleDevice: 2, demand: 0, material: 0, lease: 1, product: 0 });
+    expect(findListing(db, 0, tid)).toEqual({ id: tid, ownerId: userId, name: '海天注塑机', state: 0 });
+    expect([findListing(db, 1, tid), findListing(db, 7, tid), findListing(db, 0, 999)]).toEqual([
+      undefined,
+      undefined,
+      undefined,
+    ]);
+  });
+
+  it('go with their publisher', async () => {
+    const server = await build();
+    const { accessToken, userId } = await registerUser(server);
+    const tid = await publish(server, accessToken, 'idleDevice');
+    const db = server.context.db;
+    db.prepare('DELETE FROM users WHERE id = ?').run(userId);
+    expect(findListing(db, 0, tid)).toBeUndefined();
+    expect(db.prepare('SELECT COUNT(*) AS n FROM listings_grams_0').get()).toEqual({ n: 0 });
+    expect(
+      db.prepare('SELECT COUNT(*) AS n FROM listings_trigram_0 WHERE listings_trigram_0 MATCH \'"注塑机"\'').get(),
+    ).toEqual({ n: 0 });
+  });
+});
