@@ -23,7 +23,7 @@ import type { HttpResponse, Network, UploadRequest, UploadTask } from '../../app
 const root = path.resolve(import.meta.dirname, '../..');
 const MiB = 1024 * 1024;
 const VIDEO_SIZE = 100 * MiB;
-const RUNS = 3;
+const RUNS = 5;
 const CHUNK = 2 * MiB;
 
 const mbps = (bytes: number, ms: number) => `${(bytes / MiB / (ms / 1000)).toFixed(0)} MiB/s`;
@@ -188,16 +188,15 @@ async function videoBench(server: RunningServer, dir: string): Promise<void> {
     `video file              ${VIDEO_SIZE / MiB} MiB, ${Math.ceil(VIDEO_SIZE / CHUNK)} chunks of 2 MiB, median of ${RUNS} runs`,
   );
   console.log(`video upload            ${upload.toFixed(0)} ms  ${mbps(VIDEO_SIZE, upload)}  (session, chunks, merge)`);
-  for (const [label, times] of [
-    ['disk copy, streams', copies.streamed],
-    ['disk copy, 2 MiB blocks', copies.blocks],
-    ['disk copy, copyFile', copies.kernel],
+  // The goal is set against the ordinary way of copying a file, streams; the others are for reference.
+  for (const [label, times, goal] of [
+    ['disk copy, streams', copies.streamed, ' (goal at least 50 %)'],
+    ['disk copy, 2 MiB blocks', copies.blocks, ''],
+    ['disk copy, copyFile', copies.kernel, ''],
   ] as const) {
     const ms = median(times);
     const share = ((ms / upload) * 100).toFixed(0);
-    console.log(
-      `${label.padEnd(23)} ${ms.toFixed(0)} ms  ${mbps(VIDEO_SIZE, ms)}  upload at ${share} % of it (goal at least 50 %)`,
-    );
+    console.log(`${label.padEnd(23)} ${ms.toFixed(0)} ms  ${mbps(VIDEO_SIZE, ms)}  upload at ${share} % of it${goal}`);
   }
   const same = (await sha256(path.join(server.dataDir, stored.slice(1)))) === (await sha256(source));
   console.log(`stored video            ${stored}  ${same ? 'identical to the original' : 'DIFFERS from the original'}`);
@@ -334,3 +333,6 @@ export default async function uploadBench(): Promise<void> {
     fs.rmSync(dir, { recursive: true, force: true });
   }
 }
+
+// Run on its own (`tsx bench/src/upload.bench.ts`) as well as through the bench runner.
+if (process.argv[1] === import.meta.filename) await uploadBench();

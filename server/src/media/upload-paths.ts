@@ -24,7 +24,7 @@ export interface UploadFolders {
   root: string;
   images: string;
   videos: string;
-  /** One folder per video upload session, holding its chunks until the merge. */
+  /** One file `<session>.part` per video upload session, holding its chunks until the merge; never served. */
   videoParts: string;
 }
 

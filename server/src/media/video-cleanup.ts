@@ -2,8 +2,8 @@ import type { FastifyInstance } from 'fastify';
 import type { VideoFiles } from './video-files.js';
 import type { VideoSessionStore } from './video-sessions.js';
 
-// Abandoned uploads are removed a day after their last chunk: once when the server starts and then
-// every hour, on a timer that never keeps the process alive.
+// Abandoned uploads are removed with their part files a day after their last chunk: once when the
+// server starts and then every hour, on a timer that never keeps the process alive.
 
 export const SESSION_LIFETIME_MS = 24 * 3600 * 1000;
 const SWEEP_EVERY_MS = 3600 * 1000;
@@ -14,11 +14,7 @@ export async function sweepSessions(sessions: VideoSessionStore, files: VideoFil
     sessions.remove(id);
     await files.removeSession(id);
   }
-  // Folders without a session are what a crash between the two steps above leaves behind.
-  const known = sessions.allIds();
-  for (const folder of await files.sessionFolders()) {
-    if (!known.has(folder)) await files.removeSession(folder);
-  }
+  await files.removeLeftovers(() => sessions.allIds());
   return stale.length;
 }
 

@@ -5,46 +5,20 @@ import path from 'node:path';
 import type { Readable } from 'node:stream';
 import { VIDEO_EXTENSIONS, type UploadFolders } from './upload-paths.js';
 
-// The files of the video uploads: one folder of chunks per session, written atomically, and the
-// joined video under a name that is safe and never replaces another upload.
-
-/**
- * Copy the files one after the other into `target` through one buffer. Each file is read and written
- * in single calls and the event loop is given back between files, so the join runs near disk speed
- * while other requests are still answered.
- */
-async function joinFiles(files: string[], target: string): Promise<void> {
-  const out = fs.openSync(target, 'w');
-  let buffer = Buffer.alloc(0);
-  try {
-    for (const file of files) {
-      const input = fs.openSync(file, 'r');
-      try {
-        const size = fs.fstatSync(input).size;
-        if (buffer.length < size) buffer = Buffer.allocUnsafe(size);
-        let read = 0;
-        while (read < size) {
-          const n = fs.readSync(input, buffer, read, size - read, read);
-          if (n === 0) break;
-          read += n;
-        }
-        let written = 0;
-        while (written < read) written += fs.writeSync(out, buffer, written, read - written);
-      } finally {
-        fs.closeSync(input);
-      }
-      await new Promise((resolve) => setImmediate(resolve));
-    }
-  } finally {
-    fs.closeSync(out);
-  }
-}
+// The files of the video uploads: one part file per session, each chunk written straight to its own
+// offset, and at the merge that same file moved into the video folder under a name that is safe and
+// never replaces another upload. Every byte is written once.
 
 const SAFE_BASE = /^[A-Za-z0-9][A-Za-z0-9_-]{0,99}$/;
+const PART = /^([0-9a-f]{32})\.part$/;
+
+function writeAll(fd: number, bytes: Buffer, position: number): void {
+  for (let done = 0; done < bytes.length;) done += fs.writeSync(fd, bytes, done, bytes.length - done, position + done);
+}
 
 export function createVideoFiles(folders: UploadFolders) {
-  const sessionDir = (id: string) => path.join(folders.videoParts, id);
-  const chunkPath = (id: string, index: number) => path.join(sessionDir(id), `${index}.part`);
+  fs.mkdirSync(folders.videoParts, { recursive: true });
+  const partPath = (id: string) => path.join(folders.videoParts, `${id}.part`);
   const randomName = (extension: string) => `${Date.now()}_${crypto.randomBytes(12).toString('hex')}.${extension}`;
 
   /** The client's name when it is safe and of a video type; otherwise a name of our own. */
@@ -57,67 +31,107 @@ export function createVideoFiles(folders: UploadFolders) {
     return randomName(allowed ? extension : 'mp4');
   }
 
+  /** Sessions whose chunk bytes the disk failed to take: their merge fails. */
+  const lost = new Map<string, Error>();
+
+  /**
+   * Start putting what was written through `fd` on the disk, without waiting for it, and close it.
+   * The merge waits until the whole part file is on the disk; flushing each chunk as it comes
+   * leaves it little to wait for.
+   */
+  const flushBehind = (id: string, fd: number) =>
+    fs.fdatasync(fd, (error) => {
+      if (error) lost.set(id, error);
+      fs.close(fd, () => undefined);
+    });
+
   return {
     /**
-     * Write the bytes of `stream` as chunk `index`: into a temp file, renamed to the chunk once all
-     * `expected` bytes are there. Resolves false (keeping nothing) when the stream holds another
-     * number of bytes or was cut off at the size limit.
+     * Write the bytes of `stream` into the session's part file from `offset` on, as they arrive.
+     * Resolves true once all `expected` bytes are written, false when the stream holds another number
+     * of bytes, was cut off at the size limit or `stop` was signalled (nothing is written after it);
+     * nothing past `expected` bytes is ever written. The caller counts the chunk as held only after
+     * true, so a chunk whose request breaks off, or whose writing a crash cuts short, is not held,
+     * and its resend writes over the same range: a chunk is either wholly there or not at all.
      */
-    async receiveChunk(id: string, index: number, stream: Readable & { truncated?: boolean }, expected: number) {
-      await fsp.mkdir(sessionDir(id), { recursive: true });
-      const temp = path.join(sessionDir(id), `${index}.${crypto.randomBytes(6).toString('hex')}.tmp`);
-      const fd = fs.openSync(temp, 'wx');
-      let received = 0;
+    async writeChunk(
+      id: string,
+      offset: number,
+      stream: Readable & { truncated?: boolean },
+      expected: number,
+      stop: AbortSignal,
+    ) {
+      const fd = fs.openSync(partPath(id), fs.constants.O_WRONLY | fs.constants.O_CREAT);
+      let complete = false;
       try {
+        let received = 0;
         // Pieces are written as they arrive, each in one call well under a millisecond.
         for await (const piece of stream as AsyncIterable<Buffer>) {
+          if (received < expected && !stop.aborted)
+            writeAll(fd, piece.subarray(0, expected - received), offset + received);
           received += piece.length;
-          if (received <= expected) fs.writeSync(fd, piece);
         }
-      } catch (error) {
-        await fsp.rm(temp, { force: true });
-        throw error;
+        complete = received === expected && !stream.truncated && !stop.aborted;
+        return complete;
       } finally {
-        fs.closeSync(fd);
+        if (complete) flushBehind(id, fd);
+        else fs.closeSync(fd);
       }
-      if (received !== expected || stream.truncated) {
-        await fsp.rm(temp, { force: true });
-        return false;
-      }
-      await fsp.rename(temp, chunkPath(id, index));
-      return true;
     },
 
-    /** Join chunks 0 … count-1 in order into the video folder; resolves with the stored name. */
-    async merge(id: string, count: number, wantedName: string): Promise<string> {
+    /**
+     * Put the part file, which must hold `size` bytes, on the disk and then into the video folder
+     * (moved, not copied); resolves with the stored name.
+     */
+    async merge(id: string, size: number, wantedName: string): Promise<string> {
+      const part = partPath(id);
+      const file = await fsp.open(part, 'r');
+      let length: number;
+      try {
+        // The video counts as written now: unreferenced uploads are kept for a day from this time.
+        const now = new Date();
+        await file.utimes(now, now);
+        await file.datasync();
+        length = (await file.stat()).size;
+      } finally {
+        await file.close();
+      }
+      const failure = lost.get(id);
+      if (failure) throw failure;
+      if (length !== size) throw new Error(`video part ${id} holds ${length} bytes, not ${size}`);
       await fsp.mkdir(folders.videos, { recursive: true });
-      const joined = path.join(sessionDir(id), 'joined.tmp');
-      await joinFiles(
-        Array.from({ length: count }, (_, index) => chunkPath(id, index)),
-        joined,
-      );
       let name = storedName(wantedName);
-      try {
-        // A hard link fails when the name is taken, so no upload ever replaces another.
-        await fsp.link(joined, path.join(folders.videos, name));
-        await fsp.rm(joined);
-      } catch {
-        name = randomName(path.extname(name).slice(1));
-        await fsp.rename(joined, path.join(folders.videos, name));
+      // A hard link fails when the name is taken, so no upload ever replaces another.
+      for (;;) {
+        try {
+          await fsp.link(part, path.join(folders.videos, name));
+          return name;
+        } catch (error) {
+          if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
+          name = randomName(path.extname(name).slice(1));
+        }
       }
-      return name;
     },
 
+    /** Remove the session's part file; a merged video keeps its bytes under its own name. */
     async removeSession(id: string): Promise<void> {
-      await fsp.rm(sessionDir(id), { recursive: true, force: true });
+      lost.delete(id);
+      await fsp.rm(partPath(id), { force: true });
     },
 
-    /** Names of the session folders on disk. */
-    async sessionFolders(): Promise<string[]> {
-      try {
-        return await fsp.readdir(folders.videoParts);
-      } catch {
-        return [];
+    /**
+     * Remove what the video-parts folder holds besides the part files of the sessions `live` names:
+     * what a crash between removing a session and its file leaves behind. `live` is asked only once
+     * the folder is read, so an upload that starts meanwhile is never taken for such a leftover.
+     */
+    async removeLeftovers(live: () => Set<string>): Promise<void> {
+      const entries = await fsp.readdir(folders.videoParts).catch(() => [] as string[]);
+      const sessions = live();
+      for (const entry of entries) {
+        const id = PART.exec(entry)?.[1];
+        if (id === undefined || !sessions.has(id)) {
+          await fsp.rm(path.join(folders.videoParts, entry), { recursive: true, force: true });
+        }
       }
     },
   };

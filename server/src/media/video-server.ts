@@ -44,6 +44,8 @@ export async function registerVideoRoutes(video: FastifyInstance, { config, db }
   const sessions = createVideoSessionStore(db);
   const files = createVideoFiles(uploadFolders(config.dataDir));
   const merging = new Set<string>();
+  /** Per session, the chunk writes in progress: a merge stops them before it moves the file. */
+  const writes = new Map<string, Set<AbortController>>();
   const megabytes = Math.floor(config.maxVideoBytes / (1024 * 1024));
 
   await video.register(cors, { origin: [config.webOrigin, ...config.corsOrigins], methods: ['GET', 'POST'] });
@@ -71,7 +73,6 @@ export async function registerVideoRoutes(video: FastifyInstance, { config, db }
       if (!found) throw refuse(404, SESSION_MISSING);
       return found;
     };
-    const heldSize = (id: string) => sessions.chunks(id).reduce((sum, c) => sum + c.size, 0);
 
     scope.post('/api/upload/session', { schema: { body: VideoSessionBody } }, async (request) => {
       const { FileName, FileSize } = request.body as VideoSessionBody;
@@ -102,14 +103,30 @@ export async function registerVideoRoutes(video: FastifyInstance, { config, db }
       if (index === undefined || index >= found.totalChunks) throw refuse(400, '分块序号超出范围');
       if (readInteger(fields.totalChunks) !== found.totalChunks) throw refuse(400, '分块总数与文件大小不符');
       if (readInteger(fields.totalSize) !== found.fileSize) throw refuse(400, '文件大小与上传会话不符');
-      const held = sessions.chunks(found.id).some((c) => c.index === index);
-      return { found, index, held, bytes: chunkBytes(found.fileSize, index) };
+      return { id: found.id, index, held: sessions.isHeld(found.id, index), bytes: chunkBytes(found.fileSize, index) };
+    };
+    type Chunk = ReturnType<typeof target>;
+
+    /** Write a chunk that is not held yet; it counts as held only once all its bytes are written. */
+    const store = async ({ id, index, bytes }: Chunk, stream: Readable) => {
+      const write = new AbortController();
+      const running = writes.get(id) ?? new Set();
+      writes.set(id, running.add(write));
+      try {
+        const written = await files.writeChunk(id, index * CHUNK_SIZE, stream, bytes, write.signal);
+        if (write.signal.aborted) throw refuse(409, '该视频已上传完成');
+        if (!written) throw refuse(400, '分块大小不正确');
+        sessions.addChunk(id, index, bytes);
+      } finally {
+        running.delete(write);
+        if (running.size === 0) writes.delete(id);
+      }
     };
 
     scope.post('/api/upload/chunk', async (request) => {
       if (!request.isMultipart()) throw refuse(400, '请以表单方式上传分块');
       const fields: Record<string, string> = {};
-      let chunk: ReturnType<typeof target> | undefined;
+      let chunk: Chunk | undefined;
       // A refusal waits until the whole body is read, so the sender gets the answer and not a reset.
       let refusal: unknown;
       for await (const part of request.parts()) {
@@ -124,11 +141,7 @@ export async function registerVideoRoutes(video: FastifyInstance, { config, db }
         try {
           if (fields.sessionId === undefined) throw refuse(400, '分块的表单字段须在文件之前发送');
           chunk = target(fields);
-          const stored = chunk.held
-            ? (await drain(part.file), true)
-            : await files.receiveChunk(chunk.found.id, chunk.index, part.file, chunk.bytes);
-          if (!stored) throw refuse(400, '分块大小不正确');
-          if (!chunk.held) sessions.addChunk(chunk.found.id, chunk.index, chunk.bytes);
+          await (chunk.held ? drain(part.file) : store(chunk, part.file));
         } catch (error) {
           refusal = error;
           await drain(part.file);
@@ -139,7 +152,7 @@ export async function registerVideoRoutes(video: FastifyInstance, { config, db }
         target(fields);
         throw refuse(400, '缺少分块数据');
       }
-      return { uploaded: true, uploadedSize: heldSize(chunk.found.id) } satisfies VideoChunkReply;
+      return { uploaded: true, uploadedSize: sessions.heldSize(chunk.id) } satisfies VideoChunkReply;
     });
 
     scope.post('/api/upload/merge', { schema: { body: VideoMergeBody } }, async (request) => {
@@ -151,10 +164,13 @@ export async function registerVideoRoutes(video: FastifyInstance, { config, db }
       if (merging.has(found.id)) throw refuse(409, '正在合并文件，请稍候');
       const held = sessions.chunks(found.id).length;
       if (held < found.totalChunks) throw refuse(409, `还有分块未上传（已收到${held}/${found.totalChunks}块）`);
+      // Every chunk is held: a write still running is a resend begun before its chunk was held, and
+      // is stopped so that nothing changes the file once it is merged. Chunks sent from now on are
+      // held already and only read.
+      for (const write of writes.get(found.id) ?? []) write.abort();
       merging.add(found.id);
       try {
-        const name = await files.merge(found.id, found.totalChunks, body.FileName);
-        const filePath = `/uploads/videos/${name}`;
+        const filePath = `/uploads/videos/${await files.merge(found.id, found.fileSize, body.FileName)}`;
         sessions.markMerged(found.id, filePath);
         await files.removeSession(found.id);
         return { filePath } satisfies VideoMergeReply;

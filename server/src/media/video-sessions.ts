@@ -35,6 +35,8 @@ export function createVideoSessionStore(db: Db, now: () => number = Date.now) {
     chunks: db.prepare(
       'SELECT chunk_index AS "index", size FROM video_chunks WHERE session_id = ? ORDER BY chunk_index',
     ),
+    held: db.prepare('SELECT 1 FROM video_chunks WHERE session_id = ? AND chunk_index = ?').pluck(),
+    heldSize: db.prepare('SELECT COALESCE(SUM(size), 0) FROM video_chunks WHERE session_id = ?').pluck(),
     addChunk: db.prepare('INSERT OR IGNORE INTO video_chunks (session_id, chunk_index, size) VALUES (?, ?, ?)'),
     touch: db.prepare('UPDATE video_sessions SET touched_at = ? WHERE id = ?'),
     merged: db.prepare('UPDATE video_sessions SET merged_path = ?, touched_at = ? WHERE id = ?'),
@@ -56,6 +58,13 @@ export function createVideoSessionStore(db: Db, now: () => number = Date.now) {
     },
     chunks(id: string): HeldChunk[] {
       return statements.chunks.all(id) as HeldChunk[];
+    },
+    isHeld(id: string, index: number): boolean {
+      return statements.held.get(id, index) !== undefined;
+    },
+    /** Bytes of the chunks held. */
+    heldSize(id: string): number {
+      return statements.heldSize.get(id) as number;
     },
     addChunk: db.transaction((id: string, index: number, size: number) => {
       statements.addChunk.run(id, index, size);

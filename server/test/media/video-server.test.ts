@@ -1,13 +1,14 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { describe, expect, it } from 'vitest';
+import { PassThrough } from 'node:stream';
+import { describe, expect, it, vi } from 'vitest';
 import { CHUNK_SIZE } from '@quarvel/contract/constants';
 import { build, type TestServer } from '../helpers.js';
 import { sweepSessions, SESSION_LIFETIME_MS } from '../../src/media/video-cleanup.js';
 import { createVideoFiles } from '../../src/media/video-files.js';
 import { createVideoSessionStore } from '../../src/media/video-sessions.js';
 import { uploadFolders } from '../../src/media/upload-paths.js';
-import { randomBytes, sha256, videoClient } from './media-helpers.js';
+import { multipart, randomBytes, sha256, videoClient } from './media-helpers.js';
 
 const MiB = 1024 * 1024;
 const FILE_SIZE = 5 * MiB;
@@ -30,6 +31,33 @@ async function started(sent: number[] = [], server?: TestServer) {
 }
 
 const stored = (server: TestServer, filePath: string) => fs.readFileSync(path.join(server.dataDir, filePath.slice(1)));
+const partFile = (server: TestServer, id: string) => path.join(uploadFolders(server.dataDir).videoParts, `${id}.part`);
+
+/**
+ * A chunk request whose body is sent piece by piece: its fields and the head of the file part at
+ * once, then the bytes `send` is given; `end` closes the form, `breakOff` ends it as a dropped
+ * connection does.
+ */
+async function chunkInFlight(
+  server: TestServer,
+  fields: { sessionId: string; chunkIndex: number; totalChunks: number; totalSize: number },
+) {
+  const marker = Buffer.from('<chunk bytes>');
+  const { payload, headers } = await multipart(
+    { ...fields, fileName: 'clip.mp4' },
+    { name: 'clip.mp4', bytes: marker },
+  );
+  const at = payload.indexOf(marker);
+  const body = new PassThrough();
+  const answer = server.video.inject({ method: 'POST', url: '/api/upload/chunk', payload: body, headers });
+  body.write(payload.subarray(0, at));
+  return {
+    answer,
+    send: (bytes: Buffer) => body.write(bytes),
+    end: () => body.end(payload.subarray(at + marker.length)),
+    breakOff: () => body.destroy(new Error('aborted')),
+  };
+}
 
 describe('video upload protocol', () => {
   it('takes a 5 MiB file in chunks of 2, 2 and 1 MiB and joins them in order', async () => {
@@ -45,7 +73,7 @@ describe('video upload protocol', () => {
     expect(merged.status).toBe(200);
     expect(merged.body.filePath).toBe('/uploads/videos/1700000000000_abc123.mp4');
     expect(sha256(stored(server, merged.body.filePath))).toBe(sha256(file));
-    expect(fs.existsSync(path.join(server.dataDir, 'uploads/video-parts', id))).toBe(false);
+    expect(fs.existsSync(partFile(server, id))).toBe(false);
   });
 
   it('reports nothing held for a new session', async () => {
@@ -95,11 +123,42 @@ describe('video upload protocol', () => {
     expect([response.statusCode, response.json()]).toEqual([400, { error: '分块的表单字段须在文件之前发送' }]);
   });
 
-  it('stores a chunk sent twice once', async () => {
-    const { server, client, file, id, fields } = await started([0]);
-    const again = await client.chunk(fields(0), slice(file, 0));
+  it('stores a chunk sent twice once, keeping the bytes it first held', async () => {
+    const { server, client, file, id, fields, merge } = await started([0]);
+    const again = await client.chunk(fields(0), Buffer.alloc(CHUNK_SIZE));
     expect(again.body).toEqual({ uploaded: true, uploadedSize: CHUNK_SIZE });
-    expect(fs.readdirSync(path.join(server.dataDir, 'uploads/video-parts', id))).toEqual(['0.part']);
+    expect((await client.status(id)).body.chunks).toEqual([0]);
+    for (const index of [1, 2]) await client.chunk(fields(index), slice(file, index));
+    expect(sha256(stored(server, (await merge()).body.filePath))).toBe(sha256(file));
+  });
+
+  it('does not hold a chunk whose request breaks off halfway, and takes its resend', async () => {
+    const { server, client, file, id, fields, merge } = await started([0]);
+    const sending = await chunkInFlight(server, fields(1));
+    sending.send(Buffer.alloc(MiB, 0xee));
+    await vi.waitFor(() => expect(fs.statSync(partFile(server, id)).size).toBeGreaterThan(CHUNK_SIZE));
+    sending.breakOff();
+    await expect(sending.answer).rejects.toThrow('aborted');
+    expect((await client.status(id)).body).toEqual({ uploaded: true, uploadedSize: CHUNK_SIZE, chunks: [0] });
+
+    for (const index of [1, 2]) expect((await client.chunk(fields(index), slice(file, index))).status).toBe(200);
+    expect(sha256(stored(server, (await merge()).body.filePath))).toBe(sha256(file));
+  });
+
+  it('stops a resend still being written when the merge runs, so the video stays as merged', async () => {
+    const { server, client, file, id, fields, merge } = await started([0, 1]);
+    const late = await chunkInFlight(server, fields(2));
+    late.send(Buffer.alloc(MiB / 2, 0xee));
+    await vi.waitFor(() => expect(fs.statSync(partFile(server, id)).size).toBeGreaterThan(2 * CHUNK_SIZE));
+    expect((await client.chunk(fields(2), slice(file, 2))).status).toBe(200);
+    const merged = await merge();
+    expect(merged.status).toBe(200);
+
+    late.send(Buffer.alloc(MiB / 2, 0xee));
+    late.end();
+    const answer = await late.answer;
+    expect([answer.statusCode, answer.json()]).toEqual([409, { error: '该视频已上传完成' }]);
+    expect(sha256(stored(server, merged.body.filePath))).toBe(sha256(file));
   });
 
   it('refuses a session over the size limit and a merge with chunks missing', async () => {
@@ -125,6 +184,17 @@ describe('video upload protocol', () => {
     });
     expect(answer.status).toBe(status);
     expect(answer.body.error).toEqual(expect.any(String));
+  });
+
+  it('dates the merged video at its merge, however long ago its chunks came', async () => {
+    const { server, id, merge } = await started([0, 1, 2]);
+    const twoDaysAgo = new Date(Date.now() - 2 * 24 * 3600 * 1000);
+    fs.utimesSync(partFile(server, id), twoDaysAgo, twoDaysAgo);
+    const before = Date.now();
+    const { body } = await merge();
+    expect(fs.statSync(path.join(server.dataDir, body.filePath.slice(1))).mtimeMs).toBeGreaterThanOrEqual(
+      before - 1000,
+    );
   });
 
   it('answers a repeated merge with the same file and ignores a late chunk', async () => {
@@ -196,18 +266,19 @@ describe('video upload protocol', () => {
 });
 
 describe('abandoned upload sessions', () => {
-  it('are removed with their chunks a day after their last chunk; folders without a session go too', async () => {
+  it('are removed with their part file a day after their last chunk; files without a session go too', async () => {
     const { server, id: abandoned } = await started([0]);
     const { id: active } = await started([0], server);
     const folders = uploadFolders(server.dataDir);
     fs.mkdirSync(path.join(folders.videoParts, 'orphan'));
+    fs.writeFileSync(path.join(folders.videoParts, `${'0'.repeat(32)}.part`), 'left behind');
     const sessions = createVideoSessionStore(server.context.db);
     server.context.db
       .prepare('UPDATE video_sessions SET touched_at = ? WHERE id = ?')
       .run(Date.now() - SESSION_LIFETIME_MS - 1, abandoned);
 
     expect(await sweepSessions(sessions, createVideoFiles(folders))).toBe(1);
-    expect(fs.readdirSync(folders.videoParts)).toEqual([active]);
+    expect(fs.readdirSync(folders.videoParts)).toEqual([`${active}.part`]);
     expect((await videoClient(server).status(abandoned)).status).toBe(404);
     expect((await videoClient(server).status(active)).body.chunks).toEqual([0]);
   });
