@@ -1,0 +1,79 @@
+import { ref, shallowRef } from 'vue';
+import type { Category } from '@quarvel/contract';
+import { exposeOperations, onShow, usePlatform } from '@/platform/screen';
+import type { HttpClient } from '@/utils/http';
+import { hasSession, openLoginGate } from '@/utils/session';
+import { addressPickerUrl, takeAddress, type LocationFields } from './location';
+
+// The screen side of the form machinery: the login gate, the category list with its overlay, the
+// contact prefill from the profile, the address hand-back and the pull indicator.
+
+/** The pull indicator of the forms ends this long after the pull, whatever the requests do. */
+export const FORM_PULL_END_MS = 100;
+
+/** On every show: without a session, open the login screen (coming back to `tourl` when given). */
+export function useLoginGate(tourl?: string): void {
+  const { storage, nav } = usePlatform();
+  onShow(() => {
+    if (!hasSession(storage)) openLoginGate(nav, tourl);
+  });
+}
+
+/** A category list of `/Getcategory` and the overlay that picks one name from it. */
+export function useCategoryChoice(http: HttpClient, listId: number, choose: (name: string) => void) {
+  const categoryData = shallowRef<Category[]>([]);
+  const iscategory = ref(false);
+
+  async function getcategory(): Promise<void> {
+    try {
+      const reply = await http.post('/Getcategory', { id: listId });
+      categoryData.value = Array.isArray(reply.Data) ? reply.Data : [];
+    } catch {
+      // The request client has told the user; the overlay stays empty.
+    }
+  }
+
+  function tapselcategory(name: string): void {
+    choose(name);
+    iscategory.value = false;
+  }
+
+  return { categoryData, iscategory, getcategory, tapselcategory };
+}
+
+/** The contact person and telephone of the user's profile, or undefined when it cannot be had. */
+export async function profileContact(http: HttpClient): Promise<{ user: string; tel: string } | undefined> {
+  try {
+    const reply = await http.post('/getmyinfo');
+    return { user: String(reply.Data?.user ?? ''), tel: String(reply.Data?.tel ?? '') };
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * Offer `setaddress` to the address picker and open it: at the form's place for an edit form
+ * (`startAtForm`), with no query for a publish form.
+ */
+export function useAddressHandBack(form: LocationFields, startAtForm: boolean) {
+  const { nav } = usePlatform();
+  function setaddress(address: string, lon: number, lat: number): void {
+    takeAddress(form, address, lon, lat);
+  }
+  function getlonglat(): void {
+    nav.navigateTo(addressPickerUrl(startAtForm ? form : undefined));
+  }
+  exposeOperations({ setaddress });
+  return { setaddress, getlonglat };
+}
+
+/** Pull-to-refresh of a form or an own list: run `reload`, and end the indicator 100 ms after the pull. */
+export function usePullIndicator(reload: () => unknown) {
+  const isRefreshing = ref(false);
+  function onRefresherRefresh(): void {
+    isRefreshing.value = true;
+    void reload();
+    setTimeout(() => (isRefreshing.value = false), FORM_PULL_END_MS);
+  }
+  return { isRefreshing, onRefresherRefresh };
+}

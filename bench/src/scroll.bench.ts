@@ -1,0 +1,143 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { chromium, type Page } from 'playwright-core';
+import { build } from 'vite';
+import { loadConfig } from '../../server/src/config.js';
+import { openDatabase } from '../../server/src/store/db.js';
+import { seedDatabase } from '../../server/src/store/seed/index.js';
+import { generateListings } from '../../server/src/store/seed/demo-listings.js';
+import { startServer } from '../../e2e/support/server.js';
+import { chromiumPath } from '../../e2e/support/browser.js';
+
+// Whether the idle device browse list stays responsive while it is scrolled through 50 pages: a
+// phone-sized page with the CPU slowed four times, a PerformanceObserver collecting every long
+// task (over 50 ms) from the first page on, against a server whose database holds a few thousand
+// generated listings. Figures are printed, nothing is asserted.
+
+const root = path.resolve(import.meta.dirname, '../..');
+const out = path.join(root, 'bench/.out/scroll');
+const PAGES = 50;
+const PAGE_SIZE = 10;
+/** Generated listings of all five kinds; about a fifth are idle devices, nine in ten of them on shelf. */
+const LISTINGS = 3500;
+const WHEEL_STEP_PX = 700;
+const ANDROID_UA =
+  'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0.0.0 Mobile Safari/537.36';
+
+async function buildApp(): Promise<string> {
+  const dir = path.join(out, 'app');
+  await build({
+    root: path.join(root, 'app'),
+    configFile: path.join(root, 'app/vite.config.ts'),
+    logLevel: 'warn',
+    build: { outDir: dir, emptyOutDir: true },
+  });
+  return dir;
+}
+
+/** A data folder with the catalog, the demo listings and their pictures, and the generated listings. */
+async function bulkDataFolder(): Promise<string> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quarvel-scroll-'));
+  const db = openDatabase(dataDir);
+  try {
+    await seedDatabase(db, loadConfig({ QUARVEL_DATA_DIR: dataDir, QUARVEL_SEED: 'demo' }));
+    generateListings(db, LISTINGS);
+  } finally {
+    db.close();
+  }
+  return dataDir;
+}
+
+interface LongTasks {
+  count: number;
+  longest: number;
+  total: number;
+}
+
+// Long tasks from the moment the observer is installed; read back with `__longTasks()`.
+const LONG_TASK_PROBE = `
+  (() => {
+    const seen = [];
+    new PerformanceObserver((list) => { for (const entry of list.getEntries()) seen.push(entry.duration); })
+      .observe({ type: 'longtask' });
+    window.__longTasks = () => ({
+      count: seen.length,
+      longest: seen.reduce((a, b) => Math.max(a, b), 0),
+      total: seen.reduce((a, b) => a + b, 0),
+    });
+  })();
+`;
+
+// Read with one plain query: the harness's own selector engines would walk the whole list in the
+// page's main thread and show up as long tasks of their own.
+const LIST_STATE = () => {
+  const screen = document.querySelector('.screen-host:not(.screen-host--hidden)');
+  return {
+    items: screen?.querySelectorAll('.listing-card').length ?? 0,
+    footer: screen?.querySelector('.paged-list__footer')?.textContent ?? '',
+  };
+};
+
+/** Wheel down until the list holds `target` items (or says there are no more). */
+async function scrollTo(page: Page, target: number): Promise<number> {
+  const body = page.locator('.screen-host:not(.screen-host--hidden) .screen-host__body');
+  const box = await body.boundingBox();
+  if (!box) throw new Error('the browse list is not on the screen');
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  const deadline = Date.now() + 120_000;
+  for (;;) {
+    const state = await page.evaluate(LIST_STATE);
+    if (state.items >= target || state.footer === '没有更多了') return state.items;
+    if (Date.now() > deadline) throw new Error(`the list stopped at ${state.items} items`);
+    await page.mouse.wheel(0, WHEEL_STEP_PX);
+    await page.waitForTimeout(50);
+  }
+}
+
+export default async function scrollBench(): Promise<void> {
+  const [appDir, dataDir] = [await buildApp(), await bulkDataFolder()];
+  const server = await startServer({ QUARVEL_APP_DIR: appDir, QUARVEL_DATA_DIR: dataDir });
+  const browser = await chromium.launch({
+    executablePath: chromiumPath() ?? '/usr/bin/chromium',
+    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update'],
+  });
+  try {
+    const context = await browser.newContext({
+      viewport: { width: 375, height: 812 },
+      deviceScaleFactor: 2,
+      isMobile: true,
+      hasTouch: true,
+      userAgent: ANDROID_UA,
+      locale: 'zh-CN',
+    });
+    await context.addInitScript(() => {
+      for (const key of ['androidConsent', 'firstLaunchFlag', 'ACCESS_FINE_LOCATION'])
+        localStorage.setItem(key, 'true');
+    });
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    await page.goto(`${server.origin}/#/pages/idleDevice/idleDevice`);
+    await page.locator('.listing-card').first().waitFor({ timeout: 60_000 });
+    await page.evaluate(LIST_STATE);
+    await page.evaluate(LONG_TASK_PROBE);
+
+    const started = Date.now();
+    const loaded = await scrollTo(page, PAGES * PAGE_SIZE);
+    const seconds = (Date.now() - started) / 1000;
+    const tasks = await page.evaluate(() => (window as unknown as { __longTasks(): LongTasks }).__longTasks());
+
+    console.log(
+      `browse list scrolled          ${loaded} items (${Math.ceil(loaded / PAGE_SIZE)} pages) in ${seconds.toFixed(1)} s, 4× CPU slowdown`,
+    );
+    console.log(`long tasks over 50 ms         ${tasks.count} (goal 0)`);
+    console.log(`longest task                  ${tasks.longest.toFixed(0)} ms`);
+    console.log(`time in long tasks            ${tasks.total.toFixed(0)} ms`);
+    await context.close();
+  } finally {
+    await browser.close();
+    await server.stop();
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  }
+}
