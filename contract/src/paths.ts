@@ -45,41 +45,39 @@ function path<B extends TObject, R extends TSchema>(body: B, reply: R) {
 }
 
 /** A save request: the record as the forms send it, with the fixed `cid` and an optional closed-deal mark. */
-function save<R extends TObject>(record: R, idKey: string) {
-  const props = { ...record.properties } as Record<string, TSchema>;
-  delete props.distance_meters;
-  delete props.t_buy;
-  props[idKey] = Id;
-  return Type.Object({ ...props, cid: Type.Integer(), t_buy: Type.Optional(Type.String({ maxLength: 10 })) });
+function save<R extends TObject>(record: R) {
+  return Type.Composite([
+    Type.Omit(record, ['distance_meters', 't_buy']),
+    Type.Object({ cid: Type.Integer(), t_buy: Type.Optional(Type.String({ maxLength: 10 })) }),
+  ]);
 }
 
 const ById = Type.Object({ id: Id });
 
-function kindPaths<R extends TObject>(record: R, idKey: string, browse: TObject, browseExtras = {}) {
+function kindPaths<R extends TObject, B extends TObject, X extends Record<string, TSchema> = Record<never, TSchema>>(
+  record: R,
+  browse: B,
+  browseExtras?: X,
+) {
   return {
     browse: path(browse, Envelope(Type.Array(record), browseExtras)),
     detail: path(ById, Envelope(record)),
-    add: path(save(record, idKey), Envelope(Id)),
+    add: path(save(record), Envelope(Id)),
     mine: path(ById, Envelope(record)),
-    edit: path(save(record, idKey), Nothing),
+    edit: path(save(record), Nothing),
     del: path(ById, Nothing),
     userList: path(Empty, Envelope(Type.Array(record))),
   };
 }
 
-const idle = kindPaths(IdleDevice, 'tid', Type.Object({ gkey: Keyword, code: Keyword, category: Keyword, ...Page }), {
+const idle = kindPaths(IdleDevice, Type.Object({ gkey: Keyword, code: Keyword, category: Keyword, ...Page }), {
   DateOther3: Type.Array(Lease),
 });
-const demand = kindPaths(Demand, 'wid', Type.Object({ gkey: Keyword, ...Page }));
-const material = kindPaths(Material, 'Id', Type.Object({ gkey: Keyword, ...Page }));
-const lease = kindPaths(
-  Lease,
-  'lid',
-  Type.Object({ gkey: Keyword, code: Keyword, category: Keyword, ...Page, ...Distance }),
-);
+const demand = kindPaths(Demand, Type.Object({ gkey: Keyword, ...Page }));
+const material = kindPaths(Material, Type.Object({ gkey: Keyword, ...Page }));
+const lease = kindPaths(Lease, Type.Object({ gkey: Keyword, code: Keyword, category: Keyword, ...Page, ...Distance }));
 const product = kindPaths(
   Product,
-  'p_id',
   Type.Object({ gkey: Keyword, code: Keyword, category: Keyword, ...Page, ...Distance }),
 );
 

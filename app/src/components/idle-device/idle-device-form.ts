@@ -1,4 +1,4 @@
-import type { IdleDevice } from '@quarvel/contract';
+import type { IdleDevice, Req } from '@quarvel/contract';
 import { CLOSED_DEAL } from '@quarvel/contract/constants';
 import { isBlank, isCoordinateMissing, isRegionMissing, type FormRule } from '@/utils/form-check';
 import { parseImagePathList } from '@/utils/image-path-list';
@@ -91,7 +91,7 @@ export function idleDeviceRules(form: IdleDeviceForm): FormRule[] {
 }
 
 /** The save request: the record as the forms send it; the edit form sends its id as the route gave it. */
-export type IdleDeviceSave = Omit<IdleDevice, 'tid' | 't_buy'> & { tid: number | string; cid: number; t_buy?: string };
+export type IdleDeviceSave = Omit<Req<'/addtransfersave'>, 'tid'> & { tid: number | string };
 
 /** The request of `/addtransfersave` (tid 0) or `/edittransfersave` (the route's tid and the closed-deal mark). */
 export function idleDeviceRequest(form: IdleDeviceForm, edit?: { tid: string }): IdleDeviceSave {

@@ -1,5 +1,5 @@
 import { ref, shallowRef } from 'vue';
-import type { Category, EnvelopeBase, IdleDevice, Lease } from '@quarvel/contract';
+import type { Category, IdleDevice, Lease } from '@quarvel/contract';
 import { CATEGORY_LIST } from '@quarvel/contract/constants';
 import { onLoad, onShow, usePlatform } from '@/platform/screen';
 import { useHttp } from '@/utils/http';
@@ -45,7 +45,7 @@ export function useIdleDeviceBrowse() {
         pageSize,
         category: encodeURIComponent(selcategory.value),
       });
-      return { records: reply.Data, extra: (reply as EnvelopeBase).DateOther3 as Lease[] | undefined };
+      return { records: reply.Data, extra: reply.DateOther3 };
     },
   });
   const { loadData } = paged;
