@@ -44,7 +44,8 @@ function fakeWindow(start = '#/pages/index/index', startState: unknown = null) {
   };
 }
 
-const settle = () => vi.waitFor(() => new Promise((resolve) => setTimeout(resolve, 5)));
+/** Lets the history's queued moves run; checks of where it stands poll with `vi.waitFor` instead. */
+const settle = () => new Promise((resolve) => setTimeout(resolve, 20));
 
 describe('hash history', () => {
   it('pushes one entry per opened screen and goes back by as many', async () => {
@@ -54,11 +55,11 @@ describe('hash history', () => {
     history.push('/pages/a/a?tid=7');
     history.push('/pages/b/b');
     history.back(2, '/pages/index/index');
-    await settle();
-    expect(browser.hashes()).toEqual(['[#/pages/index/index]', '#/pages/a/a?tid=7', '#/pages/b/b']);
+    await vi.waitFor(() =>
+      expect(browser.hashes()).toEqual(['[#/pages/index/index]', '#/pages/a/a?tid=7', '#/pages/b/b']),
+    );
     history.push('/pages/c/c');
-    await settle();
-    expect(browser.hashes()).toEqual(['#/pages/index/index', '[#/pages/c/c]']);
+    await vi.waitFor(() => expect(browser.hashes()).toEqual(['#/pages/index/index', '[#/pages/c/c]']));
   });
 
   it('a restart of the stack returns to the first entry and replaces it', async () => {
@@ -67,8 +68,7 @@ describe('hash history', () => {
     history.reset('/pages/index/index');
     history.push('/pages/a/a');
     history.reset('/pages/user/user');
-    await settle();
-    expect(browser.hashes()).toEqual(['[#/pages/user/user]', '#/pages/a/a']);
+    await vi.waitFor(() => expect(browser.hashes()).toEqual(['[#/pages/user/user]', '#/pages/a/a']));
   });
 
   it('reports the browser going back, and a typed address', async () => {
