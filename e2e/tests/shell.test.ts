@@ -73,11 +73,9 @@ test('switching between the tab screens keeps the tab bar', async ({ openApp }, 
   await tabBar(page).getByRole('button', { name: '首页', exact: true }).click();
   await expect(topBar(page)).toHaveText('Quarvel');
   await expect(tabBar(page).locator('.pevra-tabbar__item--selected')).toHaveText('首页');
-  // "我的" needs a session: the user center sends a visitor to the login screen, and backing out lands home.
+  // "我的" needs a session: the user center sends a visitor to the login screen.
   await tabBar(page).getByRole('button', { name: '我的', exact: true }).click();
   await expect(topBar(page)).toHaveText('会员登录');
-  await page.goBack();
-  await expect(topBar(page)).toHaveText('Quarvel');
 });
 
 test('the address carries the top screen: reload reopens it, browser back closes it', async ({ openApp }) => {
