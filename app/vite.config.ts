@@ -1,17 +1,63 @@
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin, type Rolldown } from 'vite';
 import { fileURLToPath, URL } from 'node:url';
 import vue from '@vitejs/plugin-vue';
 
+/**
+ * Marks the chunks the app starts with (the entry and what it imports statically) so that the
+ * browser compiles all their functions while the files arrive, on background threads, instead of
+ * one by one on the main thread when each is first called: nearly all of them run at start.
+ */
+function compileStartChunksEagerly(): Plugin {
+  return {
+    name: 'quarvel:compile-start-chunks-eagerly',
+    apply: 'build',
+    generateBundle: {
+      // After the import helpers are written into the chunks: the comment must come first.
+      order: 'post',
+      handler(_options, bundle) {
+        const marked = new Set<Rolldown.OutputChunk>();
+        const mark = (chunk: Rolldown.OutputChunk) => {
+          if (marked.has(chunk)) return;
+          marked.add(chunk);
+          chunk.code = `//# allFunctionsCalledOnLoad\n${chunk.code}`;
+          for (const file of chunk.imports) {
+            const imported = bundle[file];
+            if (imported?.type === 'chunk') mark(imported);
+          }
+        };
+        for (const item of Object.values(bundle)) if (item.type === 'chunk' && item.isEntry) mark(item);
+      },
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [vue()],
+  plugins: [vue(), compileStartChunksEagerly()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   base: '/',
+  // No screen or component uses the Options API.
+  define: {
+    __VUE_OPTIONS_API__: 'false',
+    __VUE_PROD_DEVTOOLS__: 'false',
+    __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
+  },
   build: {
     target: 'es2020',
     outDir: 'dist',
     emptyOutDir: true,
     chunkSizeWarningLimit: 600,
     manifest: true,
+    // Vue in chunks of its own, so that the start chunks compile side by side.
+    rolldownOptions: {
+      output: {
+        codeSplitting: {
+          groups: [
+            { name: 'vue-core', test: /node_modules[\\/]@vue[\\/]runtime-core[\\/]/ },
+            { name: 'vue', test: /node_modules[\\/](@vue[\\/][^\\/]+|vue)[\\/]/ },
+          ],
+        },
+      },
+    },
   },
   server: {
     proxy: {

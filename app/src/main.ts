@@ -2,13 +2,29 @@ import { createApp } from 'vue';
 import 'vant/es/style/base.css';
 import './styles/app.css';
 import App from './App.vue';
-import { settings } from './config';
+import { appConfig, settings } from './config';
+import { requestsAtOpen } from './pages/index/home';
 import { PLATFORM_KEY } from './platform/screen';
 import { createWebPlatform } from './platform/web';
+import { needsConsent } from './platform/web/consent';
 import { createHttpClient, installHttp } from './utils/http';
 
-const platform = createWebPlatform();
-const app = createApp(App, { platform });
-app.provide(PLATFORM_KEY, platform);
-installHttp(app, createHttpClient(platform, settings));
-app.mount('#app');
+function start(): void {
+  const platform = createWebPlatform();
+  const http = createHttpClient(platform, settings);
+  // The entry screen is the home screen: when it opens straight away, the requests it makes on
+  // opening go out now, while the rest of the app starts, and the screen takes their answers.
+  if (platform.startRoute() === appConfig.entry && !needsConsent(platform)) {
+    platform.network.preload(() => requestsAtOpen(platform, http));
+  }
+  const app = createApp(App, { platform });
+  app.provide(PLATFORM_KEY, platform);
+  installHttp(app, http);
+  // The start screen image stays until the first screen can be drawn whole.
+  void platform.prepareStart().then(() => app.mount('#app'));
+}
+
+// Not from the module's top-level code: with developer tools attached, every request records the
+// script stack that made it, and a stack through this chunk's top-level code has the engine parse
+// the whole chunk once more to name its lines.
+queueMicrotask(start);

@@ -60,13 +60,20 @@ export const routes: RouteRow[] = [
 
 export const TAB_ROUTES = routes.filter((r) => r.tab !== undefined).map((r) => r.path);
 
-const screens = import.meta.glob<{ default: Component }>('./pages/**/*.vue');
+type ScreenModule = { default: Component };
+
+// The entry screen is built into the app's first chunk, so that it opens without another fetch;
+// every other screen is a chunk of its own, fetched when it is first opened.
+const entryScreen = import.meta.glob<ScreenModule>('./pages/index/index.vue', { eager: true });
+const screens = import.meta.glob<ScreenModule>(['./pages/**/*.vue', '!./pages/index/index.vue']);
 
 export function findRoute(path: string): RouteRow | undefined {
   return routes.find((r) => r.path === path);
 }
 
-/** The lazily loaded screen of a route, or undefined when this build has none. */
-export function screenLoader(path: string): (() => Promise<{ default: Component }>) | undefined {
-  return screens[`./${path}.vue`];
+/** The screen of a route, loaded when asked for, or undefined when this build has none. */
+export function screenLoader(path: string): (() => Promise<ScreenModule>) | undefined {
+  const key = `./${path}.vue`;
+  const built = entryScreen[key];
+  return built ? () => Promise.resolve(built) : screens[key];
 }

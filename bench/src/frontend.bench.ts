@@ -17,6 +17,8 @@ import { chromiumPath } from '../../e2e/support/browser.js';
 const root = path.resolve(import.meta.dirname, '../..');
 const out = path.join(root, 'bench/.out/frontend');
 const HOME_MODULE = 'src/pages/index/index.vue';
+/** A drawn home screen: its search row, its banner area and the first listing items. */
+const HOME_DRAWN = ['.home__search', '.home__banner', '.listing-card'];
 const RUNS = 5;
 const ANDROID_UA =
   'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0.0.0 Mobile Safari/537.36';
@@ -63,7 +65,8 @@ function reportEntrySize(dir: string): void {
   const manifest = JSON.parse(fs.readFileSync(path.join(dir, '.vite/manifest.json'), 'utf8')) as Manifest;
   const entry = Object.keys(manifest).find((key) => manifest[key].isEntry);
   if (!entry) throw new Error('the build manifest names no entry');
-  const { js, css } = staticClosure(manifest, [entry, HOME_MODULE]);
+  // The home screen is built into the entry chunk or has a chunk of its own.
+  const { js, css } = staticClosure(manifest, manifest[HOME_MODULE] ? [entry, HOME_MODULE] : [entry]);
   console.log(`entry screen JS   ${kb(gzipped(dir, js))} gzipped in ${js.size} files (budget 120 KB)`);
   console.log(`entry screen CSS  ${kb(gzipped(dir, css))} gzipped in ${css.size} files (budget 30 KB)`);
 }
@@ -114,20 +117,26 @@ async function serveFolder(dir: string): Promise<{ origin: string; close(): Prom
   return { origin: `http://127.0.0.1:${port}`, close: () => new Promise((resolve) => server.close(() => resolve())) };
 }
 
-// Records the moment the selector's element is first in the document, then waits for the next
-// paint, so the figure is the time to a drawn screen since the navigation started.
-const DRAWN_PROBE = (selector: string) => `
+// Records the moment every one of the selectors' elements is in the document and painted: the
+// first task after the next frame, so the figure is the time to a drawn screen since the
+// navigation started. That task has the highest priority, so that the loading of pictures the
+// screen started meanwhile does not count (a plain timer waits behind it). The moment is reported
+// through the console, so that nothing of the test driver runs in the page meanwhile (a polling
+// wait would evaluate the driver's own scripts in the page while it is still loading).
+const DRAWN_MESSAGE = 'quarvel-drawn-at ';
+const DRAWN_PROBE = (selectors: string[]) => `
   new MutationObserver((_records, observer) => {
-    if (!document.querySelector(${JSON.stringify(selector)})) return;
+    if (!${JSON.stringify(selectors)}.every((selector) => document.querySelector(selector))) return;
     observer.disconnect();
-    requestAnimationFrame(() => setTimeout(() => { window.__drawnAt = performance.now(); }, 0));
+    const report = () => console.debug(${JSON.stringify(DRAWN_MESSAGE)} + performance.now());
+    requestAnimationFrame(() => scheduler.postTask(report, { priority: 'user-blocking' }));
   }).observe(document, { childList: true, subtree: true });
 `;
 
 async function timeToDrawn(
   browser: Browser,
   url: string,
-  selector: string,
+  selectors: string[],
   storage: Record<string, string> = {},
 ): Promise<number> {
   const context = await browser.newContext({
@@ -144,16 +153,17 @@ async function timeToDrawn(
     },
     [storage],
   );
-  await context.addInitScript(DRAWN_PROBE(selector));
+  await context.addInitScript(DRAWN_PROBE(selectors));
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-  await page.goto(url);
-  await page.waitForFunction(() => typeof (window as { __drawnAt?: number }).__drawnAt === 'number', null, {
+  const drawn = page.waitForEvent('console', {
+    predicate: (message) => message.text().startsWith(DRAWN_MESSAGE),
     timeout: 60_000,
   });
-  const drawnAt = await page.evaluate(() => (window as unknown as { __drawnAt: number }).__drawnAt);
+  await page.goto(url);
+  const drawnAt = Number((await drawn).text().slice(DRAWN_MESSAGE.length));
   await context.close();
   return drawnAt;
 }
@@ -191,8 +201,8 @@ export default async function frontendBench(): Promise<void> {
     const home: number[] = [];
     const empty: number[] = [];
     for (let run = 0; run < RUNS; run++) {
-      home.push(await timeToDrawn(browser, `${server.origin}/#/pages/index/index`, '.listing-card', storage));
-      empty.push(await timeToDrawn(browser, `${baseline.origin}/`, '.ready'));
+      home.push(await timeToDrawn(browser, `${server.origin}/#/pages/index/index`, HOME_DRAWN, storage));
+      empty.push(await timeToDrawn(browser, `${baseline.origin}/`, ['.ready']));
     }
     const [homeMs, emptyMs] = [median(home), median(empty)];
     console.log(`drawn home screen, 4× CPU slowdown   ${homeMs.toFixed(0)} ms (median of ${RUNS})`);

@@ -1,4 +1,5 @@
 import type { Navigation } from '@/platform/types';
+import type { HttpClient } from '@/utils/http';
 
 // The app's own tab bar: four tab entries and the raised publish button in the middle.
 
@@ -25,6 +26,11 @@ export function tapEntry(index: number, nav: Navigation): void {
   if (!entry) return;
   if (entry.opensOnTop) nav.navigateTo(entry.url);
   else nav.switchTab(entry.url);
+}
+
+/** The unread count, asked for each time a screen with the tab bar is shown. */
+export function requestRedDot(http: HttpClient) {
+  return http.post('/getMsgRedDot');
 }
 
 /** Whether the unread mark is on, from the answer of `/getMsgRedDot`. */

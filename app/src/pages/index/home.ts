@@ -2,10 +2,12 @@ import { computed, reactive } from 'vue';
 import type { Demand, IdleDevice, Lease, Material, Product, SingleRecord } from '@quarvel/contract';
 import { SINGLE_LIST, type KindName } from '@quarvel/contract/constants';
 import { onLoad, onShow, usePlatform } from '@/platform/screen';
-import { useHttp } from '@/utils/http';
+import type { Platform } from '@/platform/types';
+import { useHttp, type HttpClient } from '@/utils/http';
 import { createPermissionHelper } from '@/utils/permissionHelper';
 import { storePosition } from '@/utils/device-position';
 import { thumbnailUrl } from '@/utils/image-path-list';
+import { requestRedDot } from '@/components/pevra-tabbar/tabbar';
 import {
   demandCard,
   detailUrl,
@@ -38,6 +40,36 @@ const SHORTCUTS: Record<number, string> = {
 const REFRESH_INDICATOR_MS = 1000;
 const CONSENT_DELAY_MS = 300;
 
+function isIosDevice(platform: Platform): boolean {
+  const info = platform.device.getSystemInfo();
+  return info.platform === 'ios' || /ios/i.test(info.system);
+}
+
+/** The first start on iOS asks for consent before anything is loaded. */
+function asksConsentFirst(platform: Platform): boolean {
+  return !platform.storage.get('firstLaunchFlag') && isIosDevice(platform);
+}
+
+/** Whether opening the screen loads its content straight away, with no question to the user first. */
+function loadsContentAtOnce(platform: Platform): boolean {
+  return !asksConsentFirst(platform) && Boolean(platform.storage.get('location'));
+}
+
+/** The requests that the screen and its tab bar make as soon as the screen opens. */
+export function requestsAtOpen(platform: Platform, http: HttpClient): void {
+  void requestRedDot(http);
+  if (loadsContentAtOnce(platform)) requestContent(http);
+}
+
+/** The three requests of `downCallback`, sent together. */
+function requestContent(http: HttpClient) {
+  return {
+    banners: http.post('/getSingle2TypeList', { id: SINGLE_LIST.banners }),
+    notices: http.post('/getSingle2TypeList', { id: SINGLE_LIST.notices }),
+    latest: http.post('/getHomeData', {}),
+  };
+}
+
 export function useHomeScreen(openPrivacy: () => void) {
   const platform = usePlatform();
   const http = useHttp();
@@ -65,19 +97,15 @@ export function useHomeScreen(openPrivacy: () => void) {
   function downCallback(): void {
     dialogs.showLoading({ title: '载入中...' });
     const ticket = ++idleListRequest;
-    http
-      .post('/getSingle2TypeList', { id: SINGLE_LIST.banners })
-      .then((reply) => (state.bannerData = reply.Data))
-      .catch(() => {});
-    http
-      .post('/getSingle2TypeList', { id: SINGLE_LIST.notices })
+    const { banners, notices, latest } = requestContent(http);
+    banners.then((reply) => (state.bannerData = reply.Data)).catch(() => {});
+    notices
       .then((reply) => {
         state.textData = reply.Data;
         if (state.textData.length > 0) state.text = state.textData[0].s_title;
       })
       .catch(() => {});
-    http
-      .post('/getHomeData', {})
+    latest
       .then((reply) => {
         if (ticket === idleListRequest) state.hometransferData = reply.Data;
         state.homewanttobuyData = reply.DateOther1;
@@ -202,14 +230,9 @@ export function useHomeScreen(openPrivacy: () => void) {
     openers[card.kind](card.id);
   }
 
-  function isIosDevice(): boolean {
-    const info = platform.device.getSystemInfo();
-    return info.platform === 'ios' || /ios/i.test(info.system);
-  }
-
   onLoad(() => {
     nav.hideTabBar();
-    if (!storage.get('firstLaunchFlag') && isIosDevice()) {
+    if (asksConsentFirst(platform)) {
       dialogs.showLoading({ title: '', mask: true });
       setTimeout(() => {
         dialogs.hideLoading();

@@ -1,7 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createFakePlatform, envelope, type FakePlatform } from '@/platform/fake';
 import type { StorageValue } from '@/platform/types';
-import { flushPromises, render } from '@/test/render';
+import { flushPromises, render, testSettings } from '@/test/render';
+import { createHttpClient } from '@/utils/http';
+import { requestsAtOpen } from './home';
 import index from './index.vue';
 
 const ROUTE = 'pages/index/index';
@@ -109,9 +111,50 @@ describe('home screen start', () => {
     expect(homeRequests(platform)).toContain('/getHomeData');
   });
 
+  it('draws the cards of the first screen with it and the others right after', async () => {
+    const many = Array.from({ length: 6 }, (_, i) => ({ tid: i + 1, t_name: `设备${i + 1}`, t_label: '旧设备' }));
+    const platform = homePlatform({ storage: { location: true } });
+    platform.respond({ '/getHomeData': envelope(many, lists) });
+    const { wrapper } = await open(platform);
+    // 768 px of screen: the list starts about 430 px down, a card takes 122 px.
+    expect(names(wrapper)).toEqual(['设备1', '设备2', '设备3']);
+    await vi.waitFor(() => expect(names(wrapper)).toHaveLength(6));
+    expect(names(wrapper).at(-1)).toBe('设备6');
+  });
+
   it('an empty notice list keeps "暂无通告"', async () => {
     const { wrapper } = await open(homePlatform({ storage: { location: true }, notices: [] }));
     expect(wrapper.find('.home__marquee').text()).toContain('暂无通告');
+  });
+});
+
+describe('requests made at opening', () => {
+  const sent = (platform: FakePlatform) =>
+    platform.requests.map((r) => `${r.url.replace(/^.*\/api/, '')} ${JSON.stringify(r.data)}`);
+  const all = [
+    '/getMsgRedDot undefined',
+    '/getSingle2TypeList {"id":1}',
+    '/getSingle2TypeList {"id":2}',
+    '/getHomeData {}',
+  ];
+
+  it.each([
+    ['a later start', {}, { location: true }, all],
+    ['a later start on iOS', { platform: 'ios' }, { firstLaunchFlag: true, location: true }, all],
+    ['the first start on iOS', { platform: 'ios' }, { location: true }, ['/getMsgRedDot undefined']],
+    ['a start that asks for the location first', {}, {}, ['/getMsgRedDot undefined']],
+  ])('%s: the tab bar’s and, when nothing is asked first, the content’s', (_name, device, storage, paths) => {
+    const platform = homePlatform({ ...device, storage });
+    requestsAtOpen(platform, createHttpClient(platform, testSettings));
+    expect(sent(platform)).toEqual(paths);
+  });
+
+  it('are the very requests the screen makes when it opens', async () => {
+    const ahead = homePlatform({ storage: { location: true } });
+    requestsAtOpen(ahead, createHttpClient(ahead, testSettings));
+    const opened = homePlatform({ storage: { location: true } });
+    await open(opened);
+    expect(sent(opened).sort()).toEqual(sent(ahead).sort());
   });
 });
 

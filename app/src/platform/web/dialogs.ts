@@ -1,16 +1,18 @@
-import { closeToast, showConfirmDialog, showDialog, showLoadingToast, showToast } from 'vant';
-import 'vant/es/overlay/index.css';
-import 'vant/es/popup/index.css';
-import 'vant/es/loading/index.css';
-import 'vant/es/toast/index.css';
-import 'vant/es/button/index.css';
-import 'vant/es/dialog/index.css';
 import type { Dialogs } from '../types';
+import type * as VantModule from './vant-dialogs';
 
 // Modal, toast and loading on Vant. A modal never rejects: cancel is `{ confirm: false }`. Toast and
 // loading share Vant's single toast: showing one replaces the other.
+//
+// Vant's code for them is not part of the start of the app: it is loaded when something is first
+// to be shown, and while the browser is idle after the start. Until it is there, the toast slot
+// keeps only what it is to show last, so a loading indicator that is hidden again before it could
+// be drawn costs nothing.
+
+type VantDialogs = typeof VantModule;
 
 const DEFAULT_TOAST_MS = 1500;
+const WARM_UP_AFTER_LOAD_MS = 1000;
 // Drawn inline so that no icon font is needed for the one icon the toast shows.
 const SUCCESS_ICON =
   'data:image/svg+xml,' +
@@ -18,13 +20,67 @@ const SUCCESS_ICON =
     '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24" fill="none" stroke="#fff" stroke-width="2.4" stroke-linecap="round" stroke-linejoin="round"><path d="M4 12.5l5 5L20 6.5"/></svg>',
   );
 
+let vant: VantDialogs | undefined;
+let loading: Promise<VantDialogs> | undefined;
+
+function loadVant(): Promise<VantDialogs> {
+  loading ??= import('./vant-dialogs').then(
+    (module) => (vant = module),
+    (error: unknown) => {
+      loading = undefined;
+      throw error;
+    },
+  );
+  return loading;
+}
+
+function warmUpWhenIdle(): void {
+  if (typeof window === 'undefined') return;
+  const idle = (run: () => void) =>
+    typeof window.requestIdleCallback === 'function' ? window.requestIdleCallback(run) : run();
+  const warmUp = () => setTimeout(() => idle(() => void loadVant().catch(() => undefined)), WARM_UP_AFTER_LOAD_MS);
+  if (document.readyState === 'complete') warmUp();
+  else window.addEventListener('load', warmUp, { once: true });
+}
+
 export function createWebDialogs(): Dialogs {
   let loadingShown = false;
+  // What the toast slot is to show once Vant is there (null: nothing).
+  let pending: ((vant: VantDialogs) => void) | null = null;
+  let flushQueued = false;
+
+  function flush() {
+    flushQueued = false;
+    if (!pending) return;
+    loadVant().then(
+      (module) => {
+        const show = pending;
+        pending = null;
+        show?.(module);
+      },
+      () => undefined,
+    );
+  }
+
+  /** Put into the toast slot at once when Vant is there, else after the current task. */
+  function toastSlot(show: ((vant: VantDialogs) => void) | null) {
+    if (vant && !pending) {
+      show?.(vant);
+      return;
+    }
+    pending = show;
+    if (flushQueued) return;
+    flushQueued = true;
+    setTimeout(flush, 0);
+  }
+
+  warmUpWhenIdle();
 
   return {
     async showModal({ title = '', content = '', showCancel = true, confirmText = '确定', cancelText = '取消' }) {
       const options = { title, message: content, confirmButtonText: confirmText, cancelButtonText: cancelText };
       try {
+        const { showConfirmDialog, showDialog } = await loadVant();
         if (showCancel) await showConfirmDialog(options);
         else await showDialog(options);
         return { confirm: true };
@@ -34,20 +90,22 @@ export function createWebDialogs(): Dialogs {
     },
     showToast({ title, icon = 'none', duration = DEFAULT_TOAST_MS }) {
       loadingShown = false;
-      showToast({
-        message: title,
-        duration,
-        ...(icon === 'success' ? { icon: SUCCESS_ICON, iconSize: 36 } : { type: 'text' as const }),
-      });
+      toastSlot(({ showToast }) =>
+        showToast({
+          message: title,
+          duration,
+          ...(icon === 'success' ? { icon: SUCCESS_ICON, iconSize: 36 } : { type: 'text' as const }),
+        }),
+      );
     },
     showLoading({ title = '', mask = false } = {}) {
       loadingShown = true;
-      showLoadingToast({ message: title, forbidClick: mask, duration: 0 });
+      toastSlot(({ showLoadingToast }) => showLoadingToast({ message: title, forbidClick: mask, duration: 0 }));
     },
     hideLoading() {
       if (!loadingShown) return;
       loadingShown = false;
-      closeToast();
+      toastSlot(vant ? ({ closeToast }) => closeToast() : null);
     },
   };
 }

@@ -5,18 +5,30 @@ import { createHashHistory } from './hash-history';
 import { createWebLocation } from './location';
 import { createWebMedia } from './media';
 import { createWebNavigator, type WebNavigator } from './navigator';
-import { createWebNetwork } from './network';
+import { createWebNetwork, type WebNetwork } from './network';
 import { createWebStorage } from './storage';
+
+/** How long the start waits for the answers preloaded for the first screen before it draws it without them. */
+const FIRST_SCREEN_WAIT_MS = 250;
 
 export interface WebPlatform extends Platform {
   nav: WebNavigator;
+  network: WebNetwork;
+  /**
+   * What the first screen needs to be drawn whole: its code and, when they come in time, the
+   * answers preloaded for it. Never rejects.
+   */
+  prepareStart(): Promise<void>;
   /** Open the first screen: the one in the address, else the entry screen. */
   start(): void;
+  /** The route of the first screen `start` opens. */
+  startRoute(): string;
 }
 
 export function createWebPlatform(): WebPlatform {
   const dialogs = createWebDialogs();
   const storage = createWebStorage();
+  const network = createWebNetwork();
   const history = createHashHistory();
   const nav = createWebNavigator(dialogs, history);
   history.listen({ back: nav.historyBack, open: nav.historyOpen });
@@ -24,10 +36,15 @@ export function createWebPlatform(): WebPlatform {
     nav,
     dialogs,
     storage,
-    network: createWebNetwork(),
+    network,
     media: createWebMedia(),
     location: createWebLocation(),
     device: createWebDevice(dialogs, storage),
+    prepareStart: () =>
+      Promise.all([nav.preloadScreen(nav.startRoute(history.current())), network.preloaded(FIRST_SCREEN_WAIT_MS)]).then(
+        () => undefined,
+      ),
     start: () => nav.start(history.current()),
+    startRoute: () => nav.startRoute(history.current()),
   };
 }

@@ -93,6 +93,30 @@ describe('web navigator', () => {
     expect(fake.toasts).toEqual([]);
   });
 
+  it.each([
+    [undefined, 'pages/index/index'],
+    ['/pages/a/a?tid=7', 'pages/a/a'],
+    ['/pages/none/none', 'pages/index/index'],
+    ['/pages/nowhere/x', 'pages/index/index'],
+  ])('the start for the address %s opens %s', (url, route) => {
+    expect(nav.startRoute(url)).toBe(route);
+  });
+
+  it('a screen whose code was fetched ahead has it as soon as it opens, once', async () => {
+    await nav.preloadScreen('pages/a/a');
+    nav.start('/pages/a/a');
+    expect(nav.screens.value[0].component.value).not.toBeNull();
+    await settle();
+    expect(log).toEqual(['a:load', 'a:show']);
+    nav.navigateTo('/pages/a/a');
+    expect(nav.screens.value[1].component.value).toBeNull();
+  });
+
+  it('fetching the code of a screen ahead settles also when it cannot be fetched', async () => {
+    await expect(nav.preloadScreen('pages/broken/broken')).resolves.toBeUndefined();
+    await expect(nav.preloadScreen('pages/none/none')).resolves.toBeUndefined();
+  });
+
   it('opens a screen on top: the one below hides, the new one loads with its query and shows', async () => {
     await started();
     nav.navigateTo('/pages/a/a?tid=7&gkey=%E4%B8%AD');

@@ -45,6 +45,13 @@ export interface WebNavigator extends Navigation {
   screenMounted(screen: OpenScreen): void;
   /** Open the first screen (a route from the address, else the entry screen). */
   start(url?: string): void;
+  /** The route of the screen that `start` opens for the address. */
+  startRoute(url?: string): string;
+  /**
+   * Fetch the code of a route's screen ahead; the next screen of that route opens with it at once.
+   * Settles when the code is there or could not be fetched.
+   */
+  preloadScreen(route: string): Promise<void>;
   /** The user went back `count` entries in the browser's history. */
   historyBack(count: number): void;
   /** The user typed or followed an address of a screen. */
@@ -76,6 +83,8 @@ export function createWebNavigator(
   const kept = new Map<string, OpenScreen>();
   let appVisible = true;
   const screens = shallowRef<OpenScreen[]>([]);
+  // Screen code fetched ahead, by route, until a screen of the route opens.
+  const fetchedAhead = new Map<string, Component>();
   const top = shallowRef<OpenScreen | undefined>();
 
   const urlOf = (screen: OpenScreen) => formatUrl(screen.entry.route, screen.entry.query);
@@ -121,6 +130,12 @@ export function createWebNavigator(
       shown: false,
       closed: false,
     };
+    const early = fetchedAhead.get(route);
+    if (early) {
+      fetchedAhead.delete(route);
+      screen.component.value = early;
+      return screen;
+    }
     loader().then(
       (module) => {
         if (!screen.closed) screen.component.value = markRaw(module.default);
@@ -239,6 +254,18 @@ export function createWebNavigator(
     start(url) {
       const first = (url && create(url, true)) || create(`/${registry.entry}`, true);
       if (first) relaunchWith(first);
+    },
+    startRoute(url) {
+      const route = url ? parseUrl(url).route : '';
+      return registry.findRoute(route) && registry.screenLoader(route) ? route : registry.entry;
+    },
+    preloadScreen(route) {
+      const loader = registry.screenLoader(route);
+      if (!loader) return Promise.resolve();
+      return loader().then(
+        (module) => void fetchedAhead.set(route, markRaw(module.default)),
+        () => undefined,
+      );
     },
     historyBack(count) {
       popScreens(count, true);

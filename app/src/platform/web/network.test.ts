@@ -70,6 +70,80 @@ describe('request', () => {
   });
 });
 
+describe('preload', () => {
+  const home = { url: 'https://h/api/getHomeData', method: 'POST' as const, data: {}, header: {} };
+  const answering = () => {
+    let n = 0;
+    return stubFetch(async () => new Response(JSON.stringify({ StatusCode: 200, Data: ++n })));
+  };
+
+  it('sends at once, and the first identical request takes the answer instead of going out', async () => {
+    const spy = answering();
+    const network = createWebNetwork();
+    let early: unknown = 'pending';
+    network.preload(() => void network.request(home).then((answer) => (early = answer)));
+    expect(spy).toHaveBeenCalledTimes(1);
+    expect(await network.request({ ...home, header: {} })).toMatchObject({ data: { Data: 1 } });
+    expect(await network.request(home)).toMatchObject({ data: { Data: 2 } });
+    expect(spy).toHaveBeenCalledTimes(2);
+    expect(early).toBe('pending');
+  });
+
+  it.each([
+    ['other data', { data: { id: 1 } }],
+    ['another session', { header: { Authorization: 'Bearer t' } }],
+    ['another method', { method: 'GET' as const }],
+  ])('a request with %s goes out by itself', async (_name, change) => {
+    const spy = answering();
+    const network = createWebNetwork();
+    network.preload(() => void network.request(home));
+    await network.request({ ...home, ...change });
+    expect(spy).toHaveBeenCalledTimes(2);
+  });
+
+  it('passes on a failure to the request that takes it', async () => {
+    stubFetch(async () => {
+      throw new TypeError('Failed to fetch');
+    });
+    const network = createWebNetwork();
+    network.preload(() => void network.request(home));
+    await expect(network.request(home)).rejects.toEqual({ errMsg: 'request:fail Failed to fetch' });
+  });
+
+  it('drops an answer that nobody took within ten seconds', async () => {
+    vi.useFakeTimers();
+    const spy = answering();
+    const network = createWebNetwork();
+    network.preload(() => void network.request(home));
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(await network.request(home)).toMatchObject({ data: { Data: 2 } });
+    expect(spy).toHaveBeenCalledTimes(2);
+  });
+
+  it('tells when the preloaded answers are in, or gives up waiting in time', async () => {
+    vi.useFakeTimers();
+    let answer: (response: Response) => void = () => {};
+    stubFetch(() => new Promise<Response>((resolve) => (answer = resolve)));
+    const network = createWebNetwork();
+    await expect(network.preloaded(100)).resolves.toBeUndefined();
+
+    network.preload(() => void network.request(home));
+    let waited = false;
+    void network.preloaded(100).then(() => (waited = true));
+    await vi.advanceTimersByTimeAsync(50);
+    expect(waited).toBe(false);
+    answer(new Response('{}'));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(waited).toBe(true);
+
+    network.preload(() => void network.request({ ...home, data: { id: 2 } }));
+    let late = false;
+    void network.preloaded(100).then(() => (late = true));
+    await vi.advanceTimersByTimeAsync(100);
+    expect(late).toBe(true);
+  });
+});
+
 describe('withQuery', () => {
   it.each([
     ['/x', undefined, '/x'],

@@ -4,6 +4,24 @@ import type { HttpFailure, HttpRequest, HttpResponse, Network, UploadRequest, Up
 // Requests through fetch and multipart uploads through XMLHttpRequest (for its upload progress).
 // Neither sends cookies: the session travels only in the Authorization header the caller sets.
 
+export interface WebNetwork extends Network {
+  /**
+   * Send at once the requests that `requests` makes, for a caller that will make the same requests
+   * shortly (the first screen, while the app is still starting): the first identical request made
+   * afterwards (same method, address, data and headers) takes the answer instead of going out
+   * again. The requests made inside `requests` get no answer. An answer nobody took within a while
+   * is dropped.
+   */
+  preload(requests: () => void): void;
+  /**
+   * Settles once every preloaded answer is in, successful or not, but no later than `within` ms
+   * after the last preload was sent. Never rejects.
+   */
+  preloaded(within: number): Promise<void>;
+}
+
+const PRELOAD_KEPT_MS = 10_000;
+
 function parseBody(text: string): unknown {
   if (text === '') return undefined;
   try {
@@ -31,7 +49,7 @@ function hasHeader(header: Record<string, string>, name: string): boolean {
   return Object.keys(header).some((k) => k.toLowerCase() === name.toLowerCase());
 }
 
-async function request(req: HttpRequest): Promise<HttpResponse> {
+async function send(req: HttpRequest): Promise<HttpResponse> {
   const header = { ...req.header };
   const isGet = req.method === 'GET';
   let body: string | undefined;
@@ -105,6 +123,53 @@ function upload(req: UploadRequest): UploadTask {
   return { result, abort: () => xhr.abort() };
 }
 
-export function createWebNetwork(): Network {
-  return { request, upload };
+const requestKey = (req: HttpRequest) => JSON.stringify([req.method, req.url, req.data ?? null, req.header ?? {}]);
+
+export function createWebNetwork(): WebNetwork {
+  const answers = new Map<string, Promise<HttpResponse>>();
+  const arriving = new Set<Promise<unknown>>();
+  let preloadedAt = 0;
+  let preloading = false;
+
+  function request(req: HttpRequest): Promise<HttpResponse> {
+    const key = requestKey(req);
+    if (preloading) {
+      const answer = send(req);
+      const settled: Promise<unknown> = answer.then(
+        () => arriving.delete(settled),
+        () => arriving.delete(settled),
+      );
+      arriving.add(settled);
+      answers.set(key, answer);
+      setTimeout(() => {
+        if (answers.get(key) === answer) answers.delete(key);
+      }, PRELOAD_KEPT_MS);
+      return new Promise(() => undefined);
+    }
+    const early = answers.get(key);
+    if (!early) return send(req);
+    answers.delete(key);
+    return early;
+  }
+
+  function preload(requests: () => void): void {
+    preloadedAt = Date.now();
+    preloading = true;
+    try {
+      requests();
+    } finally {
+      preloading = false;
+    }
+  }
+
+  function preloaded(within: number): Promise<void> {
+    if (arriving.size === 0) return Promise.resolve();
+    const waited = Date.now() - preloadedAt;
+    return Promise.race([
+      Promise.all([...arriving]).then(() => undefined),
+      new Promise<void>((resolve) => setTimeout(resolve, Math.max(0, within - waited))),
+    ]);
+  }
+
+  return { request, upload, preload, preloaded };
 }
