@@ -3,7 +3,7 @@ import type { ApiPath, EnvelopeBase, Res } from '@quarvel/contract';
 import type { HttpFailure, HttpMethod, HttpResponse, Platform } from '@/platform/types';
 import type { DeploymentSettings } from '@/config';
 import { ismoney } from './money';
-import { wgsToGcj } from './coordinates';
+import { wgsToGcj } from '@quarvel/contract/geo';
 
 // The one request client of the app: bearer token, base address, one toast per failure, and token
 // renewal through "/refresh" with the requests that fail meanwhile held in `failedQueue`.

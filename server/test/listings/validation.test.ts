@@ -52,7 +52,7 @@ describe('a save is refused with the message of its first failed check', () => {
     ['name too long', 'idleDevice', { t_name: '机'.repeat(101) }, '名称不能超过100个字'],
     ['demand without contact', 'demand', { w_user: '' }, '联系人不能为空'],
     ['demand with unknown requirement', 'demand', { w_yq: '随便' }, '特殊要求不正确'],
-    ['material without specification', 'material', { Industry: '' }, '原材料规格不能为空'],
+    ['material without its grade and size', 'material', { Industry: '' }, '原材料规格不能为空'],
     ['material without date', 'material', { ManufactureDate: '' }, '制造日期不能为空'],
     ['material quantity negative', 'material', { TransferQuantity: -1 }, '转让原材料数量只能是数字(可小数)'],
     ['material without unit', 'material', { Unit: '' }, '原材料单位不能为空'],

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { wgsToGcj } from './coordinates';
+import { wgsToGcj } from './geo.js';
 
 describe('wgsToGcj', () => {
   // Reference offsets of the transform at well-known places (metres-level shifts of a few hundred metres).

@@ -1,5 +1,7 @@
-// The published WGS-84 → GCJ-02 transform (Krasovsky ellipsoid offsets). Positions outside
-// mainland China are not shifted there, so they are returned unchanged.
+// The published WGS-84 → GCJ-02 transform (Krasovsky ellipsoid offsets), shared by the app (the
+// address picker's hand-back) and the server (distances from a device's WGS-84 position to stored
+// GCJ-02 positions). Positions outside mainland China are not shifted, so they come back unchanged.
+// Free of schema code, so the app bundle can import it.
 
 const A = 6378245.0;
 const EE = 0.006693421622965943;
