@@ -1,4 +1,4 @@
-import { defineConfig, type Plugin, type Rolldown } from 'vite';
+import { defineConfig, type Plugin, type Rolldown, type UserConfig } from 'vite';
 import { fileURLToPath, URL } from 'node:url';
 import vue from '@vitejs/plugin-vue';
 
@@ -10,7 +10,7 @@ import vue from '@vitejs/plugin-vue';
 function compileStartChunksEagerly(): Plugin {
   return {
     name: 'quarvel:compile-start-chunks-eagerly',
-    apply: 'build',
+    apply: (_config, env) => env.command === 'build' && !env.isSsrBuild,
     generateBundle: {
       // After the import helpers are written into the chunks: the comment must come first.
       order: 'post',
@@ -31,16 +31,23 @@ function compileStartChunksEagerly(): Plugin {
   };
 }
 
-export default defineConfig({
-  plugins: [vue(), compileStartChunksEagerly()],
-  resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
-  base: '/',
-  // No screen or component uses the Options API.
-  define: {
-    __VUE_OPTIONS_API__: 'false',
-    __VUE_PROD_DEVTOOLS__: 'false',
-    __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
+/** The server's drawing of the first screen: `vite build --ssr` writes it beside the app, unserved. */
+const firstScreenRenderer = {
+  build: {
+    target: 'node20',
+    outDir: 'dist/server',
+    emptyOutDir: false,
+    copyPublicDir: false,
+    rolldownOptions: {
+      input: 'src/first-screen/render.ts',
+      output: { entryFileNames: 'first-screen.js', chunkFileNames: '[name]-[hash].js' },
+    },
   },
+  // One self-contained module: Vant's per-component style imports mean nothing to Node.
+  ssr: { noExternal: true },
+} satisfies UserConfig;
+
+const app = {
   build: {
     target: 'es2020',
     outDir: 'dist',
@@ -68,4 +75,17 @@ export default defineConfig({
       '/app-config.js': 'http://127.0.0.1:8080',
     },
   },
-});
+} satisfies UserConfig;
+
+export default defineConfig(({ isSsrBuild }) => ({
+  plugins: [vue(), compileStartChunksEagerly()],
+  resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+  base: '/',
+  // No screen or component uses the Options API.
+  define: {
+    __VUE_OPTIONS_API__: 'false',
+    __VUE_PROD_DEVTOOLS__: 'false',
+    __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
+  },
+  ...(isSsrBuild ? firstScreenRenderer : app),
+}));

@@ -121,3 +121,44 @@ test('the publish chooser: five choices from the tab bar, two from the home shor
   await expect(page).toHaveURL(/#\/pages\/user\/addpro\?type=1$/);
   await expect(top(page).locator('.addpro__name')).toHaveText(['发布设备', '发布租售']);
 });
+
+test('a later start shows the home screen the server drew, until the app has started and takes it over', async ({
+  openApp,
+  context,
+  server,
+}, testInfo) => {
+  const page = await openApp();
+  await firstStart(page, testInfo.project.name);
+  // The start after the first asks for the location on an iPhone; from then on the home screen
+  // opens with its content at once.
+  await page.reload();
+  await expect(top(page).locator('.listing-card').first()).toBeVisible();
+  await expect.poll(() => page.evaluate(() => localStorage.getItem('firstScreen'))).toBe('true');
+  const names = (await top(page).locator('.listing-card__name').allTextContents()).slice(0, 5);
+
+  const withoutApp = async (url: string) => {
+    const bare = await context.newPage();
+    await bare.route('**/assets/*.js', (route) => route.abort());
+    await bare.goto(url);
+    return bare;
+  };
+
+  const bare = await withoutApp(`${server.origin}/`);
+  const drawing = bare.locator('.first-screen');
+  await expect(drawing.locator('.listing-card__name')).toHaveText(names);
+  await expect(drawing.locator('.home__banner img').first()).toBeVisible();
+  await expect(drawing.locator('.home__marquee')).not.toContainText('暂无通告');
+  await expect(drawing).toHaveAttribute('inert', '');
+  await keepScreenshot(bare, `home-drawn-${testInfo.project.name}.png`);
+
+  const elsewhere = await withoutApp(`${server.origin}/#/pages/idleDevice/idleDevice`);
+  await expect(elsewhere.locator('.splash')).toBeVisible();
+  await expect(elsewhere.locator('.home')).toHaveCount(0);
+
+  await bare.unroute('**/assets/*.js');
+  await bare.reload();
+  await expect(top(bare).locator('.listing-card__name').first()).toHaveText(names[0]);
+  await expect(bare.locator('.first-screen')).toHaveCount(0);
+  await top(bare).locator('.listing-card').first().click();
+  await expect(bare).toHaveURL(/#\/pages\/idleDevice\/idleDeviceinfo\?tid=\d+$/);
+});

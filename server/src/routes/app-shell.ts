@@ -1,12 +1,12 @@
-import fs from 'node:fs';
 import path from 'node:path';
 import fastifyStatic from '@fastify/static';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { AppContext } from '../app.js';
+import { createAppPage, RENDERER_FILE } from './app-page.js';
 
 /**
- * The built app at the web origin's root, its deployment settings at /app-config.js, and the
- * not-found answers: an envelope under /api, plain text elsewhere.
+ * The built app at the web origin's root (its page with the first screen drawn in), its deployment
+ * settings at /app-config.js, and the not-found answers: an envelope under /api, plain text elsewhere.
  */
 export async function registerAppShell(app: FastifyInstance, { config }: AppContext): Promise<void> {
   const settings = {
@@ -32,12 +32,23 @@ export async function registerAppShell(app: FastifyInstance, { config }: AppCont
     return payload;
   });
 
-  if (fs.existsSync(path.join(config.appDir, 'index.html'))) {
+  const page = await createAppPage(app, config.appDir, settings);
+  if (page) {
+    const sendPage = async (_request: FastifyRequest, reply: FastifyReply) =>
+      reply
+        .type('text/html; charset=utf-8')
+        .header('cache-control', 'no-cache')
+        .send(await page.html());
+    app.get('/', sendPage);
+    app.get('/index.html', sendPage);
+    const rendererFolder = `/${path.dirname(RENDERER_FILE)}/`;
     await app.register(fastifyStatic, {
       root: config.appDir,
       prefix: '/',
       wildcard: true,
-      index: ['index.html'],
+      index: false,
+      // The drawing code runs in the server only.
+      allowedPath: (pathName) => !pathName.startsWith(rendererFolder),
       setHeaders(res, filePath) {
         const hashed = filePath.includes(`${path.sep}assets${path.sep}`);
         res.header('cache-control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache');

@@ -1,4 +1,4 @@
-import { computed, reactive } from 'vue';
+import { computed, onServerPrefetch, reactive } from 'vue';
 import type { Demand, IdleDevice, Lease, Material, Product, SingleRecord } from '@quarvel/contract';
 import { SINGLE_LIST, type KindName } from '@quarvel/contract/constants';
 import { onLoad, onShow, usePlatform } from '@/platform/screen';
@@ -50,6 +50,12 @@ function asksConsentFirst(platform: Platform): boolean {
   return !platform.storage.get('firstLaunchFlag') && isIosDevice(platform);
 }
 
+/**
+ * Set while opening the home screen loads its content straight away: the page the server sends then
+ * shows the server's drawing of the home screen until the app has started (see index.html).
+ */
+export const FIRST_SCREEN_KEY = 'firstScreen';
+
 /** Whether opening the screen loads its content straight away, with no question to the user first. */
 function loadsContentAtOnce(platform: Platform): boolean {
   return !asksConsentFirst(platform) && Boolean(platform.storage.get('location'));
@@ -94,27 +100,28 @@ export function useHomeScreen(openPrivacy: () => void) {
   // Both the full load and the tab filter write the idle device list; only the latest request may.
   let idleListRequest = 0;
 
-  function downCallback(): void {
+  /** Loads banners, notices and the latest listings; settles when all three have answered. */
+  function downCallback(): Promise<void> {
     dialogs.showLoading({ title: '载入中...' });
     const ticket = ++idleListRequest;
     const { banners, notices, latest } = requestContent(http);
-    banners.then((reply) => (state.bannerData = reply.Data)).catch(() => {});
-    notices
-      .then((reply) => {
+    const loads = [
+      banners.then((reply) => (state.bannerData = reply.Data)),
+      notices.then((reply) => {
         state.textData = reply.Data;
         if (state.textData.length > 0) state.text = state.textData[0].s_title;
-      })
-      .catch(() => {});
-    latest
-      .then((reply) => {
+      }),
+      latest.then((reply) => {
         if (ticket === idleListRequest) state.hometransferData = reply.Data;
         state.homewanttobuyData = reply.DateOther1;
         state.homematerialData = reply.DateOther2;
         state.homeleaseData = reply.SearchHots;
         state.proData = reply.DateOther3;
         dialogs.hideLoading();
-      })
-      .catch(() => {});
+        storage.set(FIRST_SCREEN_KEY, loadsContentAtOnce(platform));
+      }),
+    ];
+    return Promise.allSettled(loads).then(() => undefined);
   }
 
   function selhomtab(index: number): void {
@@ -183,12 +190,12 @@ export function useHomeScreen(openPrivacy: () => void) {
   }
 
   function handleAgree(): void {
-    downCallback();
+    void downCallback();
   }
 
   function onRefresherRefresh(): void {
     state.isRefreshing = true;
-    downCallback();
+    void downCallback();
     setTimeout(() => (state.isRefreshing = false), REFRESH_INDICATOR_MS);
   }
 
@@ -243,6 +250,8 @@ export function useHomeScreen(openPrivacy: () => void) {
     void handleGetLocation().then(downCallback, downCallback);
   });
   onShow(() => nav.hideTabBar());
+  // The server draws the screen with its content.
+  onServerPrefetch(downCallback);
 
   return {
     state,

@@ -65,6 +65,8 @@ describe('home screen start', () => {
     await flushPromises();
     expect(homeRequests(platform).sort()).toEqual(['/getHomeData', '/getSingle2TypeList', '/getSingle2TypeList']);
     expect(platform.storageData.firstLaunchFlag).toBe(true);
+    // The location is still to be asked: the next start does not open with the content at once.
+    expect(platform.storageData.firstScreen).toBe(false);
     expect(platform.callsOf('location.getLocation')).toHaveLength(0);
     expect(names(wrapper)).toEqual(['旧车床', '全新铣床']);
     wrapper.unmount();
@@ -73,7 +75,12 @@ describe('home screen start', () => {
     await open(later);
     expect(later.callsOf('location.getLocation')).toHaveLength(1);
     expect(later.modals).toEqual([]);
-    expect(later.storageData).toMatchObject({ location: true, latitude: 31.2304, longitude: 121.4737 });
+    expect(later.storageData).toMatchObject({
+      location: true,
+      latitude: 31.2304,
+      longitude: 121.4737,
+      firstScreen: true,
+    });
     expect(homeRequests(later)).toContain('/getHomeData');
   });
 
@@ -112,14 +119,14 @@ describe('home screen start', () => {
   });
 
   it('draws the cards of the first screen with it and the others right after', async () => {
-    const many = Array.from({ length: 6 }, (_, i) => ({ tid: i + 1, t_name: `设备${i + 1}`, t_label: '旧设备' }));
+    const many = Array.from({ length: 7 }, (_, i) => ({ tid: i + 1, t_name: `设备${i + 1}`, t_label: '旧设备' }));
     const platform = homePlatform({ storage: { location: true } });
     platform.respond({ '/getHomeData': envelope(many, lists) });
     const { wrapper } = await open(platform);
-    // 768 px of screen: the list starts about 430 px down, a card takes 122 px.
-    expect(names(wrapper)).toEqual(['设备1', '设备2', '设备3']);
-    await vi.waitFor(() => expect(names(wrapper)).toHaveLength(6));
-    expect(names(wrapper).at(-1)).toBe('设备6');
+    // Enough for the tallest phones: the list starts about 430 px down, a card takes 122 px.
+    expect(names(wrapper)).toEqual(['设备1', '设备2', '设备3', '设备4', '设备5']);
+    await vi.waitFor(() => expect(names(wrapper)).toHaveLength(7));
+    expect(names(wrapper).at(-1)).toBe('设备7');
   });
 
   it('an empty notice list keeps "暂无通告"', async () => {

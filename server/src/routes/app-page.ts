@@ -1,0 +1,122 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { pathToFileURL } from 'node:url';
+import type { FastifyInstance } from 'fastify';
+
+// The app's page with the server's drawing of the entry screen inside it. The app's build carries
+// the drawing code (server/first-screen.js beside index.html); the page puts the drawing where
+// index.html marks it, and the page's own script shows it to a user whose app opens the entry
+// screen with its content at once. Without that code, or when drawing fails, the page goes out
+// as built: the app draws everything itself, as always.
+
+export const FIRST_SCREEN_MARK = '<!--first-screen-->';
+export const RENDERER_FILE = path.join('server', 'first-screen.js');
+
+/** A request of the app, as its request client makes it. */
+interface AppRequest {
+  url: string;
+  method: string;
+  data?: unknown;
+  header?: Record<string, string>;
+}
+interface AppResponse {
+  statusCode: number;
+  data: unknown;
+  header: Record<string, string>;
+}
+export interface RendererSettings {
+  baseURL: string;
+  weburl: string;
+  videoapi: string;
+  tmplId: string;
+}
+type Renderer = (settings: RendererSettings, request: (req: AppRequest) => Promise<AppResponse>) => Promise<string>;
+
+/** One request the drawing made and the reply body it got. */
+interface Exchange {
+  req: AppRequest;
+  body: string;
+}
+interface Drawing {
+  exchanges: Exchange[];
+  page: string;
+}
+
+export interface AppPage {
+  /** The page to send: with the current drawing when there is one, as built otherwise. */
+  html(): Promise<string>;
+}
+
+async function loadRenderer(file: string): Promise<Renderer | undefined> {
+  if (!fs.existsSync(file)) return undefined;
+  const module = (await import(pathToFileURL(file).href)) as { renderFirstScreen?: unknown };
+  return typeof module.renderFirstScreen === 'function' ? (module.renderFirstScreen as Renderer) : undefined;
+}
+
+export async function createAppPage(
+  app: FastifyInstance,
+  appDir: string,
+  settings: RendererSettings,
+): Promise<AppPage | undefined> {
+  const indexFile = path.join(appDir, 'index.html');
+  if (!fs.existsSync(indexFile)) return undefined;
+  const template = fs.readFileSync(indexFile, 'utf8');
+  const renderer = template.includes(FIRST_SCREEN_MARK)
+    ? await loadRenderer(path.join(appDir, RENDERER_FILE))
+    : undefined;
+  if (!renderer) return { html: async () => template };
+  const render = renderer;
+
+  const apiBase = `${settings.baseURL.replace(/\/+$/, '')}/`;
+
+  // The drawing asks this server's own interface, in process, exactly as the app would.
+  async function ask(req: AppRequest): Promise<{ status: number; body: string }> {
+    if (!req.url.startsWith(apiBase)) throw new Error(`the first screen asked outside the interface: ${req.url}`);
+    const reply = await app.inject({
+      method: req.method as 'GET' | 'POST',
+      url: `/api/${req.url.slice(apiBase.length)}`,
+      headers: { 'content-type': 'application/json' },
+      payload: req.method === 'GET' ? undefined : JSON.stringify(req.data ?? {}),
+    });
+    return { status: reply.statusCode, body: reply.body };
+  }
+
+  async function draw(): Promise<Drawing> {
+    const exchanges: Exchange[] = [];
+    const markup = await render(settings, async (req) => {
+      const { status, body } = await ask(req);
+      exchanges.push({ req, body });
+      return { statusCode: status, data: JSON.parse(body) as unknown, header: {} };
+    });
+    const page = template.replace(FIRST_SCREEN_MARK, () => `<div class="first-screen" inert>${markup}</div>`);
+    return { exchanges, page };
+  }
+
+  /** Whether every request of the drawing still gets the reply it was drawn with. */
+  async function stillCurrent(drawing: Drawing): Promise<boolean> {
+    const replies = await Promise.all(drawing.exchanges.map((made) => ask(made.req)));
+    return replies.every((reply, at) => reply.body === drawing.exchanges[at].body);
+  }
+
+  let current: Drawing | undefined;
+  let pending: Promise<string> | undefined;
+
+  async function refresh(): Promise<string> {
+    try {
+      if (!current || !(await stillCurrent(current))) current = await draw();
+      return current.page;
+    } catch (error) {
+      app.log.warn({ err: error }, 'the first screen could not be drawn; the page goes out as built');
+      current = undefined;
+      return template;
+    }
+  }
+
+  return {
+    // Requests arriving while the drawing is checked or made share that work.
+    html() {
+      pending ??= refresh().finally(() => (pending = undefined));
+      return pending;
+    },
+  };
+}

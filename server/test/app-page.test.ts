@@ -1,0 +1,90 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { FIRST_SCREEN_MARK, RENDERER_FILE } from '../src/routes/app-page.js';
+import { build, registerUser } from './helpers.js';
+import { publish } from './listings/samples.js';
+
+// The app's page with the first screen drawn in. The drawing code here stands in for the app's
+// build: it asks the interface for the latest idle devices and lists their names.
+
+const TEMPLATE = `<!doctype html><html><body><div id="app"></div><template id="first-screen">${FIRST_SCREEN_MARK}</template></body></html>`;
+
+const LISTING_NAMES = `
+export async function renderFirstScreen(settings, request) {
+  const reply = await request({ url: settings.baseURL + '/getHomeData', method: 'POST', data: {} });
+  globalThis.quarvelDrawings = (globalThis.quarvelDrawings ?? 0) + 1;
+  return '<ul>' + reply.data.Data.map((listing) => '<li>' + listing.t_name + '</li>').join('') + '</ul>';
+}`;
+const FAILING = `export async function renderFirstScreen() { throw new Error('broken'); }`;
+const ASKS_ELSEWHERE = `export async function renderFirstScreen(settings, request) {
+  await request({ url: 'http://elsewhere.example/api/getHomeData', method: 'POST', data: {} });
+  return '<p>drawn</p>';
+}`;
+
+const folders: string[] = [];
+afterEach(() => {
+  for (const folder of folders.splice(0)) fs.rmSync(folder, { recursive: true, force: true });
+});
+
+/** A built app folder: the page, and drawing code when given. */
+function appFolder(renderer?: string, template = TEMPLATE): string {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'quarvel-app-'));
+  folders.push(dir);
+  fs.writeFileSync(path.join(dir, 'index.html'), template);
+  if (renderer !== undefined) {
+    fs.mkdirSync(path.join(dir, path.dirname(RENDERER_FILE)), { recursive: true });
+    fs.writeFileSync(path.join(dir, RENDERER_FILE), renderer);
+  }
+  return dir;
+}
+
+const drawings = () => (globalThis as { quarvelDrawings?: number }).quarvelDrawings ?? 0;
+
+describe('the app page', () => {
+  it('carries the drawing of the first screen, drawn again only when its content changed', async () => {
+    const server = await build({ appDir: appFolder(LISTING_NAMES) });
+    const user = await registerUser(server);
+    await publish(server, user.accessToken, 'idleDevice', { t_name: '立式加工中心' });
+    const page = async (url = '/') => {
+      const response = await server.web.inject({ method: 'GET', url });
+      expect(response.headers['content-type']).toContain('text/html');
+      expect(response.headers['cache-control']).toBe('no-cache');
+      return response.body;
+    };
+
+    const before = drawings();
+    const first = await page();
+    expect(first).toContain(
+      '<template id="first-screen"><div class="first-screen" inert><ul><li>立式加工中心</li></ul>',
+    );
+    expect(first).not.toContain(FIRST_SCREEN_MARK);
+    expect(await page('/index.html')).toBe(first);
+    expect(drawings() - before).toBe(1);
+
+    await publish(server, user.accessToken, 'idleDevice', { t_name: '数控车床' });
+    const [second, third] = await Promise.all([page(), page()]);
+    expect(second).toContain('<li>数控车床</li><li>立式加工中心</li>');
+    expect(third).toBe(second);
+    expect(drawings() - before).toBe(2);
+  });
+
+  it.each([
+    ['without drawing code', undefined, TEMPLATE],
+    ['when the drawing fails', FAILING, TEMPLATE],
+    ['when the drawing asks outside the interface', ASKS_ELSEWHERE, TEMPLATE],
+    ['when the page has no place for a drawing', LISTING_NAMES, '<!doctype html><div id="app"></div>'],
+  ])('goes out as built %s', async (_case, renderer, template) => {
+    const server = await build({ appDir: appFolder(renderer, template) });
+    const response = await server.web.inject({ method: 'GET', url: '/' });
+    expect(response.statusCode).toBe(200);
+    expect(response.body).toBe(template);
+  });
+
+  it('does not serve the drawing code', async () => {
+    const server = await build({ appDir: appFolder(LISTING_NAMES) });
+    const response = await server.web.inject({ method: 'GET', url: `/${RENDERER_FILE}` });
+    expect(response.statusCode).toBe(404);
+  });
+});
