@@ -5,6 +5,7 @@ import path from 'node:path';
 import zlib from 'node:zlib';
 import { chromium, type Browser } from 'playwright-core';
 import { build, type Manifest } from 'vite';
+import { buildApp } from './app-build.js';
 import vue from '@vitejs/plugin-vue';
 import { startServer } from '../../e2e/support/server.js';
 import { chromiumPath } from '../../e2e/support/browser.js';
@@ -12,30 +13,28 @@ import { chromiumPath } from '../../e2e/support/browser.js';
 // What the entry screen costs: the gzipped JS and CSS that opening the home screen loads (the
 // entry chunk, the home screen's chunk and everything they import statically), and the time to a
 // drawn home screen on a phone-sized page with the CPU slowed four times, beside an empty
-// Vue + Vant page built by the same toolchain. Figures are printed, nothing is asserted.
+// Vue + Vant page built by the same toolchain. A returning user's page carries the server's
+// drawing of the home screen; the time until the app has drawn it itself is printed as well.
+// Figures are printed, nothing is asserted.
 
 const root = path.resolve(import.meta.dirname, '../..');
 const out = path.join(root, 'bench/.out/frontend');
 const HOME_MODULE = 'src/pages/index/index.vue';
-/** A drawn home screen: its search row, its banner area and the first listing items. */
+/**
+ * A drawn home screen: its search row, its banner area and the first listing items, first as the
+ * server drew them into the page, then as the app draws them once it has started.
+ */
 const HOME_DRAWN = ['.home__search', '.home__banner', '.listing-card'];
+const HOME_MOMENTS = {
+  drawn: HOME_DRAWN,
+  live: HOME_DRAWN.map((selector) => `${selector}:not(.first-screen *)`),
+};
 const RUNS = 5;
 const ANDROID_UA =
   'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0.0.0 Mobile Safari/537.36';
 
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
-
-async function buildApp(): Promise<string> {
-  const dir = path.join(out, 'app');
-  await build({
-    root: path.join(root, 'app'),
-    configFile: path.join(root, 'app/vite.config.ts'),
-    logLevel: 'warn',
-    build: { outDir: dir, emptyOutDir: true, manifest: true },
-  });
-  return dir;
-}
 
 /** Files loaded with a chunk: the chunk itself, its CSS and, recursively, its static imports. */
 function staticClosure(manifest: Manifest, keys: string[]): { js: Set<string>; css: Set<string> } {
@@ -117,28 +116,31 @@ async function serveFolder(dir: string): Promise<{ origin: string; close(): Prom
   return { origin: `http://127.0.0.1:${port}`, close: () => new Promise((resolve) => server.close(() => resolve())) };
 }
 
-// Records the moment every one of the selectors' elements is in the document and painted: the
-// first task after the next frame, so the figure is the time to a drawn screen since the
-// navigation started. That task has the highest priority, so that the loading of pictures the
-// screen started meanwhile does not count (a plain timer waits behind it). The moment is reported
-// through the console, so that nothing of the test driver runs in the page meanwhile (a polling
-// wait would evaluate the driver's own scripts in the page while it is still loading).
-const DRAWN_MESSAGE = 'quarvel-drawn-at ';
-const DRAWN_PROBE = (selectors: string[]) => `
-  new MutationObserver((_records, observer) => {
-    if (!${JSON.stringify(selectors)}.every((selector) => document.querySelector(selector))) return;
-    observer.disconnect();
-    const report = () => console.debug(${JSON.stringify(DRAWN_MESSAGE)} + performance.now());
-    requestAnimationFrame(() => scheduler.postTask(report, { priority: 'user-blocking' }));
-  }).observe(document, { childList: true, subtree: true });
+// Records, for each named set of selectors, the moment every one of its elements is in the
+// document and painted: the first task after the next frame, so the figure is the time to a drawn
+// screen since the navigation started. That task has the highest priority, so that the loading of
+// pictures the screen started meanwhile does not count (a plain timer waits behind it). Moments
+// are reported through the console, so that nothing of the test driver runs in the page meanwhile
+// (a polling wait would evaluate the driver's own scripts in the page while it is still loading).
+const MOMENT_MESSAGE = 'quarvel-moment ';
+type Moments = Record<string, string[]>;
+const MOMENT_PROBE = (moments: Moments) => `
+  for (const [name, selectors] of Object.entries(${JSON.stringify(moments)})) {
+    new MutationObserver((_records, observer) => {
+      if (!selectors.every((selector) => document.querySelector(selector))) return;
+      observer.disconnect();
+      const report = () => console.debug(${JSON.stringify(MOMENT_MESSAGE)} + name + ' ' + performance.now());
+      requestAnimationFrame(() => scheduler.postTask(report, { priority: 'user-blocking' }));
+    }).observe(document, { childList: true, subtree: true });
+  }
 `;
 
-async function timeToDrawn(
+async function timeToMoments(
   browser: Browser,
   url: string,
-  selectors: string[],
+  moments: Moments,
   storage: Record<string, string> = {},
-): Promise<number> {
+): Promise<Record<string, number>> {
   const context = await browser.newContext({
     viewport: { width: 375, height: 812 },
     deviceScaleFactor: 2,
@@ -153,19 +155,27 @@ async function timeToDrawn(
     },
     [storage],
   );
-  await context.addInitScript(DRAWN_PROBE(selectors));
+  await context.addInitScript(MOMENT_PROBE(moments));
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-  const drawn = page.waitForEvent('console', {
-    predicate: (message) => message.text().startsWith(DRAWN_MESSAGE),
-    timeout: 60_000,
+  const times: Record<string, number> = {};
+  const reported = new Promise<void>((resolve) => {
+    page.on('console', (message) => {
+      if (!message.text().startsWith(MOMENT_MESSAGE)) return;
+      const [name, at] = message.text().slice(MOMENT_MESSAGE.length).split(' ');
+      times[name] = Number(at);
+      if (Object.keys(times).length === Object.keys(moments).length) resolve();
+    });
   });
   await page.goto(url);
-  const drawnAt = Number((await drawn).text().slice(DRAWN_MESSAGE.length));
+  await Promise.race([
+    reported,
+    new Promise((_, reject) => setTimeout(() => reject(new Error(`${url} was not drawn within 60 s`)), 60_000)),
+  ]);
   await context.close();
-  return drawnAt;
+  return times;
 }
 
 /** The storage a returning Android user has: consent given, location asked, a position known. */
@@ -186,7 +196,7 @@ async function returningUserStorage(browser: Browser, origin: string): Promise<R
 }
 
 export default async function frontendBench(): Promise<void> {
-  const appDir = await buildApp();
+  const appDir = await buildApp(path.join(out, 'app'));
   reportEntrySize(appDir);
   const baselineDir = await buildBaseline();
 
@@ -198,16 +208,22 @@ export default async function frontendBench(): Promise<void> {
   });
   try {
     const storage = await returningUserStorage(browser, server.origin);
-    const home: number[] = [];
+    const drawn: number[] = [];
+    const live: number[] = [];
     const empty: number[] = [];
     for (let run = 0; run < RUNS; run++) {
-      home.push(await timeToDrawn(browser, `${server.origin}/#/pages/index/index`, HOME_DRAWN, storage));
-      empty.push(await timeToDrawn(browser, `${baseline.origin}/`, ['.ready']));
+      const home = await timeToMoments(browser, `${server.origin}/#/pages/index/index`, HOME_MOMENTS, storage);
+      drawn.push(home.drawn);
+      live.push(home.live);
+      empty.push((await timeToMoments(browser, `${baseline.origin}/`, { drawn: ['.ready'] })).drawn);
     }
-    const [homeMs, emptyMs] = [median(home), median(empty)];
-    console.log(`drawn home screen, 4× CPU slowdown   ${homeMs.toFixed(0)} ms (median of ${RUNS})`);
+    const [drawnMs, liveMs, emptyMs] = [median(drawn), median(live), median(empty)];
+    console.log(`drawn home screen, 4× CPU slowdown   ${drawnMs.toFixed(0)} ms (median of ${RUNS})`);
     console.log(`empty Vue + Vant page, same settings ${emptyMs.toFixed(0)} ms (median of ${RUNS})`);
-    console.log(`ratio                                ${(homeMs / emptyMs).toFixed(2)}×`);
+    console.log(`ratio                                ${(drawnMs / emptyMs).toFixed(2)}×`);
+    console.log(
+      `home screen drawn by the app itself  ${liveMs.toFixed(0)} ms (median of ${RUNS}, ${(liveMs / emptyMs).toFixed(2)}×)`,
+    );
   } finally {
     await browser.close();
     await baseline.close();

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { chromium, type Page } from 'playwright-core';
-import { build } from 'vite';
+import { buildApp } from './app-build.js';
 import { loadConfig } from '../../server/src/config.js';
 import { openDatabase } from '../../server/src/store/db.js';
 import { seedDatabase } from '../../server/src/store/seed/index.js';
@@ -24,17 +24,6 @@ const LISTINGS = 3500;
 const WHEEL_STEP_PX = 700;
 const ANDROID_UA =
   'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0.0.0 Mobile Safari/537.36';
-
-async function buildApp(): Promise<string> {
-  const dir = path.join(out, 'app');
-  await build({
-    root: path.join(root, 'app'),
-    configFile: path.join(root, 'app/vite.config.ts'),
-    logLevel: 'warn',
-    build: { outDir: dir, emptyOutDir: true },
-  });
-  return dir;
-}
 
 /** A data folder with the catalog, the demo listings and their pictures, and the generated listings. */
 async function bulkDataFolder(): Promise<string> {
@@ -96,7 +85,7 @@ async function scrollTo(page: Page, target: number): Promise<number> {
 }
 
 export default async function scrollBench(): Promise<void> {
-  const [appDir, dataDir] = [await buildApp(), await bulkDataFolder()];
+  const [appDir, dataDir] = [await buildApp(path.join(out, 'app')), await bulkDataFolder()];
   const server = await startServer({ QUARVEL_APP_DIR: appDir, QUARVEL_DATA_DIR: dataDir });
   const browser = await chromium.launch({
     executablePath: chromiumPath() ?? '/usr/bin/chromium',
