@@ -69,14 +69,17 @@ export async function createAppPage(
 
   const apiBase = `${settings.baseURL.replace(/\/+$/, '')}/`;
 
-  // The drawing asks this server's own interface, in process, exactly as the app would.
+  // The drawing reads this server's own interface, in process, exactly as the app would: the
+  // interface's reads are POSTs.
   async function ask(req: AppRequest): Promise<{ status: number; body: string }> {
-    if (!req.url.startsWith(apiBase)) throw new Error(`the first screen asked outside the interface: ${req.url}`);
+    if (req.method !== 'POST' || !req.url.startsWith(apiBase)) {
+      throw new Error(`the first screen made a request the page cannot answer: ${req.method} ${req.url}`);
+    }
     const reply = await app.inject({
-      method: req.method as 'GET' | 'POST',
+      method: 'POST',
       url: `/api/${req.url.slice(apiBase.length)}`,
       headers: { 'content-type': 'application/json' },
-      payload: req.method === 'GET' ? undefined : JSON.stringify(req.data ?? {}),
+      payload: JSON.stringify(req.data ?? {}),
     });
     return { status: reply.statusCode, body: reply.body };
   }
