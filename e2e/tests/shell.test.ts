@@ -73,9 +73,33 @@ test('switching between the tab screens keeps the tab bar', async ({ openApp }, 
   await tabBar(page).getByRole('button', { name: '首页', exact: true }).click();
   await expect(topBar(page)).toHaveText('Quarvel');
   await expect(tabBar(page).locator('.pevra-tabbar__item--selected')).toHaveText('首页');
-  // "我的" needs a session: the user center sends a visitor to the login screen.
+  // "我的" needs a session: the user center sends a visitor to the login screen, and backing out lands home.
   await tabBar(page).getByRole('button', { name: '我的', exact: true }).click();
   await expect(topBar(page)).toHaveText('会员登录');
+  await page.goBack();
+  await expect(topBar(page)).toHaveText('Quarvel');
+});
+
+test('browser back out of the login screen lands home, also on a slow phone before the screen has loaded', async ({
+  openApp,
+  page,
+}) => {
+  await openApp();
+  await enterHome(page);
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 5 });
+  // The code of every screen opened from here on comes late: the login screen's bar is drawn, and
+  // the back is pressed, before the screen itself has loaded.
+  await page.route('**/assets/*.js', async (route) => {
+    await new Promise((resolve) => setTimeout(resolve, 1000));
+    await route.continue();
+  });
+  await tabBar(page).getByRole('button', { name: '我的', exact: true }).click();
+  await expect(topBar(page)).toHaveText('会员登录');
+  await page.goBack();
+  await expect(topBar(page)).toHaveText('Quarvel');
+  await expect(page).toHaveURL(/#\/pages\/index\/index$/);
+  await expect(tabBar(page).locator('.pevra-tabbar__item--selected')).toHaveText('首页');
 });
 
 test('the address carries the top screen: reload reopens it, browser back closes it', async ({ openApp }) => {

@@ -7,7 +7,13 @@ import { onHide, onLoad, onShow, onUnload, useScreen } from '../screen';
 import { createWebNavigator, type HistorySync, type ScreenRegistry, type WebNavigator } from './navigator';
 import ScreenOutlet from './screen-outlet.vue';
 
+type Hook = 'load' | 'show' | 'hide' | 'unload';
+
 let log: string[];
+/** What a screen does from its lifecycle handlers, by route name, as a test sets it. */
+let reactions: Record<string, Partial<Record<Hook, () => void>>>;
+/** Routes whose code arrives only when the test lets it. */
+let held: Map<string, Promise<{ default: Component }>>;
 let historyCalls: unknown[][];
 let fake: FakePlatform;
 let nav: WebNavigator;
@@ -16,11 +22,24 @@ let wrapper: VueWrapper;
 const Screen = defineComponent({
   setup() {
     const { entry } = useScreen();
-    const name = entry.route.split('/').pop();
-    onLoad((query) => log.push(`${name}:load${Object.keys(query).length ? JSON.stringify(query) : ''}`));
-    onShow(() => log.push(`${name}:show`));
-    onHide(() => log.push(`${name}:hide`));
-    onUnload(() => log.push(`${name}:unload`));
+    const name = entry.route.split('/').pop()!;
+    const react = (hook: Hook) => reactions[name]?.[hook]?.();
+    onLoad((query) => {
+      log.push(`${name}:load${Object.keys(query).length ? JSON.stringify(query) : ''}`);
+      react('load');
+    });
+    onShow(() => {
+      log.push(`${name}:show`);
+      react('show');
+    });
+    onHide(() => {
+      log.push(`${name}:hide`);
+      react('hide');
+    });
+    onUnload(() => {
+      log.push(`${name}:unload`);
+      react('unload');
+    });
     return () => h('p', { class: 'screen' }, name);
   },
 });
@@ -33,12 +52,15 @@ const rows: RouteRow[] = [
   { path: 'pages/b/b', title: 'B' },
   { path: 'pages/none/none', title: '未开放' },
   { path: 'pages/broken/broken', title: '坏' },
+  { path: 'pages/gate/gate', title: '登录' },
 ];
 const registry: ScreenRegistry = {
   findRoute: (path) => rows.find((r) => r.path === path),
   screenLoader: (path) => {
     if (path === 'pages/none/none' || !rows.some((r) => r.path === path)) return undefined;
     if (path === 'pages/broken/broken') return () => Promise.reject(new Error('chunk failed'));
+    const late = held.get(path);
+    if (late) return () => late;
     return () => Promise.resolve({ default: Screen as Component });
   },
   tabRoutes: ['pages/index/index', 'pages/demand/demand', 'pages/user/user'],
@@ -56,6 +78,28 @@ async function settle() {
   await flushPromises();
   await flushPromises();
 }
+/** Hold back the code of `route` until `arrive` (or `fail`); it then stays fetched. */
+function holdCode(route: string) {
+  let arrive!: () => void;
+  let fail!: () => void;
+  held.set(
+    route,
+    new Promise((resolve, reject) => {
+      arrive = () => resolve({ default: Screen });
+      fail = () => reject(new Error('chunk failed'));
+    }),
+  );
+  return {
+    async arrive() {
+      arrive();
+      await settle();
+    },
+    async fail() {
+      fail();
+      await settle();
+    },
+  };
+}
 const routes = () => nav.stack().map((e) => e.route.split('/').pop());
 const visible = () => wrapper.findAll('.screen-host:not(.screen-host--hidden) .screen').map((s) => s.text());
 const drawn = () => wrapper.findAll('.screen').map((s) => s.text());
@@ -69,6 +113,8 @@ async function started(url?: string) {
 
 beforeEach(() => {
   log = [];
+  reactions = {};
+  held = new Map();
   historyCalls = [];
   fake = createFakePlatform();
   nav = createWebNavigator(fake.dialogs, history, registry);
@@ -263,5 +309,139 @@ describe('web navigator', () => {
     nav.navigateTo('/pages/a/a');
     nav.screenBelow()?.operations.setaddress();
     expect(seen).toHaveLength(1);
+  });
+
+  describe('navigation asked for while another one is under way', () => {
+    it.each([
+      [
+        'unload',
+        () => (reactions.a = { unload: () => nav.navigateTo('/pages/b/b') }),
+        () => nav.navigateBack(),
+        ['index', 'b'],
+        ['a:unload', 'b:load', 'b:show'],
+      ],
+      [
+        'load',
+        () => (reactions.b = { load: () => nav.navigateBack() }),
+        () => nav.navigateTo('/pages/b/b'),
+        ['index', 'a'],
+        ['a:hide', 'b:load', 'b:unload', 'a:show'],
+      ],
+      [
+        'show',
+        () => (reactions.index = { show: () => nav.navigateTo('/pages/b/b') }),
+        () => nav.navigateBack(),
+        ['index', 'b'],
+        ['a:unload', 'index:show', 'index:hide', 'b:load', 'b:show'],
+      ],
+    ])('a request from a %s handler runs after the navigation that called it', async (_, react, act, stack, seen) => {
+      await started();
+      nav.navigateTo('/pages/a/a');
+      await settle();
+      log.length = 0;
+      react();
+      act();
+      await settle();
+      expect(routes()).toEqual(stack);
+      expect(log).toEqual(seen);
+      expect(visible()).toEqual([stack.at(-1)]);
+    });
+
+    it.each([
+      [
+        'the browser going back',
+        () => nav.historyBack(1),
+        [
+          ['push', '/pages/gate/gate'],
+          ['replace', '/pages/index/index'],
+        ],
+      ],
+      [
+        'the back arrow',
+        () => nav.navigateBack(),
+        [
+          ['push', '/pages/gate/gate'],
+          ['back', 1, '/pages/index/index'],
+        ],
+      ],
+    ])('%s while the code of the top screen is on the way closes it once it has loaded', async (_, back, moves) => {
+      await started();
+      const code = holdCode('pages/gate/gate');
+      nav.navigateTo('/pages/gate/gate');
+      await settle();
+      back();
+      await settle();
+      expect(routes()).toEqual(['index', 'gate']);
+      await code.arrive();
+      expect(routes()).toEqual(['index']);
+      expect(log).toEqual(['index:hide', 'gate:load', 'gate:unload', 'index:show']);
+      expect(historyCalls).toEqual(moves);
+    });
+
+    it('a screen asked for while another is waiting for its code opens after it, in order', async () => {
+      await started();
+      const code = holdCode('pages/gate/gate');
+      nav.navigateTo('/pages/gate/gate');
+      nav.navigateTo('/pages/b/b');
+      await settle();
+      expect(routes()).toEqual(['index', 'gate']);
+      await code.arrive();
+      expect(routes()).toEqual(['index', 'gate', 'b']);
+      expect(log).toEqual(['index:hide', 'gate:load', 'b:load', 'b:show']);
+    });
+
+    it.each([
+      ['the browser going back', () => nav.historyBack(1)],
+      [
+        'the back arrow tapped twice',
+        () => {
+          nav.navigateBack();
+          nav.navigateBack();
+        },
+      ],
+    ])('%s while the code cannot be fetched closes only the screen that failed', async (_, back) => {
+      await started();
+      nav.navigateTo('/pages/a/a');
+      await settle();
+      const code = holdCode('pages/gate/gate');
+      nav.navigateTo('/pages/gate/gate');
+      back();
+      await code.fail();
+      expect(routes()).toEqual(['index', 'a']);
+      expect(visible()).toEqual(['a']);
+      expect(fake.toastTitles()).toEqual(['网络错误']);
+    });
+
+    // A tab screen that sends a visitor to a gate screen each time it is shown; leaving the gate
+    // without passing it switches to the home tab, at once or after the navigation under way.
+    const backs = [
+      ['the browser going back', () => nav.historyBack(1)],
+      ['the back arrow', () => nav.navigateBack()],
+    ] as const;
+    it.each(
+      [false, true].flatMap((later) =>
+        backs.flatMap(([by, back]) => [false, true].map((loaded) => ({ later, by, back, loaded }))),
+      ),
+    )(
+      'leaving the gate by $by ends on the home tab (switch after a timer: $later, gate loaded first: $loaded)',
+      async ({ later, back, loaded }) => {
+        const tohome = () => nav.switchTab('/pages/index/index');
+        reactions.user = { show: () => nav.navigateTo('/pages/gate/gate') };
+        reactions.gate = { unload: later ? () => setTimeout(tohome) : tohome };
+        await started();
+        const code = holdCode('pages/gate/gate');
+        nav.switchTab('/pages/user/user');
+        await settle();
+        expect(routes()).toEqual(['user', 'gate']);
+        if (loaded) await code.arrive();
+        back();
+        await code.arrive();
+        await new Promise((resolve) => setTimeout(resolve));
+        await settle();
+        expect(routes()).toEqual(['index']);
+        expect(visible()).toEqual(['index']);
+        expect(historyCalls.at(-1)).toEqual(['reset', '/pages/index/index']);
+      },
+    );
   });
 });

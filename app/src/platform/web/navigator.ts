@@ -8,6 +8,13 @@ import { formatUrl, parseUrl } from '../url';
 // The screen stack of the web platform. Screens are opened on top, closed by going back, by a tab
 // switch (which keeps the tab screen it leaves alive, hidden) or by a relaunch. A screen loads once
 // its component is mounted, shows whenever it becomes the top one, and unloads when it is closed.
+//
+// Navigation runs one request at a time, in the order asked. A request made while another one runs
+// (from a lifecycle handler that one calls), or while a screen just opened is still waiting for its
+// code, waits and runs after. So a screen has loaded before anything closes it: its handlers exist
+// only once its component is set up, and a screen closed before that would never unload. The top
+// screen shows when navigation has come to rest: a screen uncovered by a back whose closing screen
+// asked to go elsewhere is not shown on the way.
 
 export interface OpenScreen {
   entry: ScreenEntry;
@@ -89,15 +96,65 @@ export function createWebNavigator(
 
   const urlOf = (screen: OpenScreen) => formatUrl(screen.entry.route, screen.entry.query);
 
+  // Screens opened whose component has not been mounted yet; navigation waits for them.
+  const opening = new Set<OpenScreen>();
+  const waiting: (() => void)[] = [];
+  let busy = false;
+
+  function guarded(step: () => void) {
+    const outer = busy;
+    busy = true;
+    try {
+      step();
+    } finally {
+      busy = outer;
+    }
+  }
+
+  function drain() {
+    while (!busy && opening.size === 0) {
+      const step = waiting.shift();
+      if (step) guarded(step);
+      else if (!showTop()) return;
+    }
+  }
+
+  /** Run a step that may call lifecycle handlers; navigation they ask for runs after it. */
+  function exclusive(step: () => void) {
+    guarded(step);
+    drain();
+  }
+
+  function request(step: () => void) {
+    waiting.push(step);
+    drain();
+  }
+
+  /**
+   * Close the `count` screens on top when the request was made. Those of them that are closed by
+   * the time it runs (by a failed fetch, a tab switch, an earlier back) count as gone already.
+   */
+  function requestBack(count: number, fromHistory: boolean) {
+    const leaving = stack.slice(-Math.max(1, count));
+    request(() => {
+      const left = Math.max(1, count) - leaving.filter((screen) => screen.closed).length;
+      if (left > 0) popScreens(left, fromHistory);
+      else if (fromHistory && stack.length > 0) history.replace(urlOf(stack.at(-1)!));
+    });
+  }
+
   function publish() {
     screens.value = [...kept.values(), ...stack];
     top.value = stack.at(-1);
   }
 
-  function show(screen: OpenScreen | undefined) {
-    if (!screen || !screen.mounted || screen.shown || !appVisible || screen !== stack.at(-1)) return;
+  /** Show the top screen when it is not shown yet; whether it was. */
+  function showTop(): boolean {
+    const screen = stack.at(-1);
+    if (!screen || !screen.mounted || screen.shown || !appVisible) return false;
     screen.shown = true;
-    runShow(screen.context);
+    guarded(() => runShow(screen.context));
+    return true;
   }
 
   function hide(screen: OpenScreen | undefined) {
@@ -108,6 +165,7 @@ export function createWebNavigator(
 
   function close(screen: OpenScreen) {
     screen.closed = true;
+    opening.delete(screen);
     if (screen.mounted) runUnload(screen.context);
   }
 
@@ -130,6 +188,7 @@ export function createWebNavigator(
       shown: false,
       closed: false,
     };
+    opening.add(screen);
     const early = fetchedAhead.get(route);
     if (early) {
       fetchedAhead.delete(route);
@@ -149,14 +208,16 @@ export function createWebNavigator(
   function discard(screen: OpenScreen) {
     if (screen.closed) return;
     dialogs.showToast({ title: '网络错误', icon: 'none' });
-    const at = stack.indexOf(screen);
-    if (at < 0 || stack.length === 1) return;
-    const count = stack.length - at;
-    for (const above of stack.slice(at).reverse()) close(above);
-    stack = stack.slice(0, at);
-    publish();
-    history.back(count, urlOf(stack.at(-1)!));
-    show(stack.at(-1));
+    exclusive(() => {
+      opening.delete(screen);
+      const at = stack.indexOf(screen);
+      if (at < 0 || stack.length === 1) return;
+      const count = stack.length - at;
+      for (const above of stack.slice(at).reverse()) close(above);
+      stack = stack.slice(0, at);
+      publish();
+      history.back(count, urlOf(stack.at(-1)!));
+    });
   }
 
   function closeAll() {
@@ -186,7 +247,6 @@ export function createWebNavigator(
     const url = urlOf(stack.at(-1)!);
     if (fromHistory) history.replace(url);
     else history.back(n, url);
-    show(stack.at(-1));
   }
 
   function push(screen: OpenScreen) {
@@ -195,42 +255,51 @@ export function createWebNavigator(
     publish();
   }
 
+  function relaunch(url: string) {
+    const screen = create(url);
+    if (screen) relaunchWith(screen);
+  }
+
+  function switchTo(url: string) {
+    const { route } = parseUrl(url);
+    if (!isTab(route)) {
+      relaunch(url);
+      return;
+    }
+    const bottom = stack[0];
+    const target = kept.get(route) ?? (bottom?.entry.route === route ? bottom : create(url));
+    if (!target) return;
+    for (const screen of stack.slice(1).reverse()) close(screen);
+    if (bottom && bottom !== target) {
+      hide(bottom);
+      if (isTab(bottom.entry.route)) kept.set(bottom.entry.route, bottom);
+      else close(bottom);
+    }
+    kept.delete(route);
+    stack = [target];
+    publish();
+    history.reset(urlOf(target));
+  }
+
   const navigator: WebNavigator = {
     screens,
     top,
     navigateTo(url) {
-      const screen = create(url);
-      if (!screen) return;
-      push(screen);
-      history.push(urlOf(screen));
+      request(() => {
+        const screen = create(url);
+        if (!screen) return;
+        push(screen);
+        history.push(urlOf(screen));
+      });
     },
     navigateBack(delta = 1) {
-      popScreens(delta, false);
+      requestBack(delta, false);
     },
     switchTab(url) {
-      const { route } = parseUrl(url);
-      if (!isTab(route)) {
-        navigator.reLaunch(url);
-        return;
-      }
-      const bottom = stack[0];
-      const target = kept.get(route) ?? (bottom?.entry.route === route ? bottom : create(url));
-      if (!target) return;
-      for (const screen of stack.slice(1).reverse()) close(screen);
-      if (bottom && bottom !== target) {
-        hide(bottom);
-        if (isTab(bottom.entry.route)) kept.set(bottom.entry.route, bottom);
-        else close(bottom);
-      }
-      kept.delete(route);
-      stack = [target];
-      publish();
-      history.reset(urlOf(target));
-      show(target);
+      request(() => switchTo(url));
     },
     reLaunch(url) {
-      const screen = create(url);
-      if (screen) relaunchWith(screen);
+      request(() => relaunch(url));
     },
     stack: () => stack.map((s) => s.entry),
     screenBelow: () => stack.at(-2)?.entry,
@@ -248,12 +317,14 @@ export function createWebNavigator(
     screenMounted(screen) {
       if (screen.mounted || screen.closed) return;
       screen.mounted = true;
-      runLoad(screen.context);
-      show(screen);
+      opening.delete(screen);
+      exclusive(() => runLoad(screen.context));
     },
     start(url) {
-      const first = (url && create(url, true)) || create(`/${registry.entry}`, true);
-      if (first) relaunchWith(first);
+      request(() => {
+        const first = (url && create(url, true)) || create(`/${registry.entry}`, true);
+        if (first) relaunchWith(first);
+      });
     },
     startRoute(url) {
       const route = url ? parseUrl(url).route : '';
@@ -268,21 +339,23 @@ export function createWebNavigator(
       );
     },
     historyBack(count) {
-      popScreens(count, true);
+      requestBack(count, true);
     },
     historyOpen(url) {
-      const screen = create(url);
-      if (screen) push(screen);
-      const current = stack.at(-1);
-      if (current) history.replace(urlOf(current));
+      request(() => {
+        const screen = create(url);
+        if (screen) push(screen);
+        const current = stack.at(-1);
+        if (current) history.replace(urlOf(current));
+      });
     },
     appHidden() {
       appVisible = false;
-      hide(stack.at(-1));
+      exclusive(() => hide(stack.at(-1)));
     },
     appShown() {
       appVisible = true;
-      show(stack.at(-1));
+      drain();
     },
   };
   return navigator;
