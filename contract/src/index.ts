@@ -2,3 +2,4 @@ export * from './constants.js';
 export * from './records.js';
 export * from './paths.js';
 export * from './media.js';
+export * from './first-screen.js';

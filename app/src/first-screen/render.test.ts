@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import type { HttpRequest } from '@/platform/types';
+import type { FirstScreenRequest } from '@quarvel/contract';
 import { testSettings } from '@/test/render';
 import { renderFirstScreen } from './render';
 
@@ -18,7 +18,7 @@ const idleDevices = Array.from({ length: 7 }, (_, i) => ({
   t_imgjson: JSON.stringify([`/uploads/images/d${i + 1}.jpg`]),
 }));
 
-function answer(req: HttpRequest) {
+function answer(req: FirstScreenRequest) {
   const path = req.url.slice(testSettings.baseURL.length);
   if (path === '/getSingle2TypeList') {
     return (req.data as { id: number }).id === 1

@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import type { FastifyInstance } from 'fastify';
+import type { FirstScreenRequest, FirstScreenSettings, RenderFirstScreen } from '@quarvel/contract';
 
 // The app's page with the server's drawing of the entry screen inside it. The app's build carries
 // the drawing code (server/first-screen.js beside index.html); the page puts the drawing where
@@ -12,29 +13,9 @@ import type { FastifyInstance } from 'fastify';
 export const FIRST_SCREEN_MARK = '<!--first-screen-->';
 export const RENDERER_FILE = path.join('server', 'first-screen.js');
 
-/** A request of the app, as its request client makes it. */
-interface AppRequest {
-  url: string;
-  method: string;
-  data?: unknown;
-  header?: Record<string, string>;
-}
-interface AppResponse {
-  statusCode: number;
-  data: unknown;
-  header: Record<string, string>;
-}
-export interface RendererSettings {
-  baseURL: string;
-  weburl: string;
-  videoapi: string;
-  tmplId: string;
-}
-type Renderer = (settings: RendererSettings, request: (req: AppRequest) => Promise<AppResponse>) => Promise<string>;
-
 /** One request the drawing made and the reply body it got. */
 interface Exchange {
-  req: AppRequest;
+  req: FirstScreenRequest;
   body: string;
 }
 interface Drawing {
@@ -47,16 +28,16 @@ export interface AppPage {
   html(): Promise<string>;
 }
 
-async function loadRenderer(file: string): Promise<Renderer | undefined> {
+async function loadRenderer(file: string): Promise<RenderFirstScreen | undefined> {
   if (!fs.existsSync(file)) return undefined;
   const module = (await import(pathToFileURL(file).href)) as { renderFirstScreen?: unknown };
-  return typeof module.renderFirstScreen === 'function' ? (module.renderFirstScreen as Renderer) : undefined;
+  return typeof module.renderFirstScreen === 'function' ? (module.renderFirstScreen as RenderFirstScreen) : undefined;
 }
 
 export async function createAppPage(
   app: FastifyInstance,
   appDir: string,
-  settings: RendererSettings,
+  settings: FirstScreenSettings,
 ): Promise<AppPage | undefined> {
   const indexFile = path.join(appDir, 'index.html');
   if (!fs.existsSync(indexFile)) return undefined;
@@ -71,7 +52,7 @@ export async function createAppPage(
 
   // The drawing reads this server's own interface, in process, exactly as the app would: the
   // interface's reads are POSTs.
-  async function ask(req: AppRequest): Promise<{ status: number; body: string }> {
+  async function ask(req: FirstScreenRequest): Promise<{ status: number; body: string }> {
     if (req.method !== 'POST' || !req.url.startsWith(apiBase)) {
       throw new Error(`the first screen made a request the page cannot answer: ${req.method} ${req.url}`);
     }
