@@ -29,12 +29,13 @@ const HOME_MOMENTS = {
   drawn: HOME_DRAWN,
   live: HOME_DRAWN.map((selector) => `${selector}:not(.first-screen *)`),
 };
-const RUNS = 5;
+const RUNS = 9;
 const ANDROID_UA =
   'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0.0.0 Mobile Safari/537.36';
 
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+const spread = (values: number[]) => `${Math.min(...values).toFixed(0)}–${Math.max(...values).toFixed(0)}`;
 
 /** Files loaded with a chunk: the chunk itself, its CSS and, recursively, its static imports. */
 function staticClosure(manifest: Manifest, keys: string[]): { js: Set<string>; css: Set<string> } {
@@ -218,8 +219,8 @@ export default async function frontendBench(): Promise<void> {
       empty.push((await timeToMoments(browser, `${baseline.origin}/`, { drawn: ['.ready'] })).drawn);
     }
     const [drawnMs, liveMs, emptyMs] = [median(drawn), median(live), median(empty)];
-    console.log(`drawn home screen, 4× CPU slowdown   ${drawnMs.toFixed(0)} ms (median of ${RUNS})`);
-    console.log(`empty Vue + Vant page, same settings ${emptyMs.toFixed(0)} ms (median of ${RUNS})`);
+    console.log(`drawn home screen, 4× CPU slowdown   ${drawnMs.toFixed(0)} ms (median of ${RUNS}, ${spread(drawn)})`);
+    console.log(`empty Vue + Vant page, same settings ${emptyMs.toFixed(0)} ms (median of ${RUNS}, ${spread(empty)})`);
     console.log(`ratio                                ${(drawnMs / emptyMs).toFixed(2)}×`);
     console.log(
       `home screen drawn by the app itself  ${liveMs.toFixed(0)} ms (median of ${RUNS}, ${(liveMs / emptyMs).toFixed(2)}×)`,
