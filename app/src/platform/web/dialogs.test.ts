@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { closeDialog, closeToast } from 'vant';
 import { flushPromises } from '@vue/test-utils';
 import { createWebDialogs } from './dialogs';
@@ -15,6 +15,10 @@ const shown = async (selector: string) => {
 };
 const toastText = () =>
   document.querySelector('.van-toast:not([style*="display: none"]) .van-toast__text')?.textContent;
+
+// Transforming Vant's dialog code the first time can take longer than a wait lasts on a busy
+// machine; the tests are about what the dialogs do once it is there.
+beforeAll(() => import('./vant-dialogs'), 30_000);
 
 afterEach(() => {
   closeDialog();
