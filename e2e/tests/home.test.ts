@@ -155,10 +155,27 @@ test('a later start shows the home screen the server drew, until the app has sta
   await expect(elsewhere.locator('.splash')).toBeVisible();
   await expect(elsewhere.locator('.home')).toHaveCount(0);
 
+  // With the app, and latest listings slow to arrive: the app takes the drawing over with its
+  // content, not with an empty screen.
   await bare.unroute('**/assets/*.js');
+  await bare.route('**/api/getHomeData', async (route) => {
+    await new Promise((resolve) => setTimeout(resolve, 1000));
+    await route.continue();
+  });
+  await bare.addInitScript(() => {
+    new MutationObserver((_records, observer) => {
+      if (document.querySelector('.first-screen') || !document.querySelector('.screen-outlet')) return;
+      observer.disconnect();
+      // What the first frame after the take-over shows.
+      requestAnimationFrame(() => {
+        document.documentElement.dataset.cardsAtTakeOver = String(document.querySelectorAll('.listing-card').length);
+      });
+    }).observe(document, { childList: true, subtree: true });
+  });
   await bare.reload();
   await expect(top(bare).locator('.listing-card__name').first()).toHaveText(names[0]);
   await expect(bare.locator('.first-screen')).toHaveCount(0);
+  expect(Number(await bare.locator('html').getAttribute('data-cards-at-take-over'))).toBeGreaterThan(0);
   await top(bare).locator('.listing-card').first().click();
   await expect(bare).toHaveURL(/#\/pages\/idleDevice\/idleDeviceinfo\?tid=\d+$/);
 });

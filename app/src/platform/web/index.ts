@@ -10,6 +10,11 @@ import { createWebStorage } from './storage';
 
 /** How long the start waits for the answers preloaded for the first screen before it draws it without them. */
 const FIRST_SCREEN_WAIT_MS = 250;
+/**
+ * The same while the page shows the server's drawing of the first screen: the user sees it whole
+ * meanwhile, so the app rather takes it over with its content than with an empty screen.
+ */
+const DRAWN_FIRST_SCREEN_WAIT_MS = 3000;
 
 export interface WebPlatform extends Platform {
   nav: WebNavigator;
@@ -40,10 +45,12 @@ export function createWebPlatform(): WebPlatform {
     media: createWebMedia(),
     location: createWebLocation(),
     device: createWebDevice(dialogs, storage),
-    prepareStart: () =>
-      Promise.all([nav.preloadScreen(nav.startRoute(history.current())), network.preloaded(FIRST_SCREEN_WAIT_MS)]).then(
+    prepareStart: () => {
+      const wait = document.querySelector('.first-screen') ? DRAWN_FIRST_SCREEN_WAIT_MS : FIRST_SCREEN_WAIT_MS;
+      return Promise.all([nav.preloadScreen(nav.startRoute(history.current())), network.preloaded(wait)]).then(
         () => undefined,
-      ),
+      );
+    },
     start: () => nav.start(history.current()),
     startRoute: () => nav.startRoute(history.current()),
   };
