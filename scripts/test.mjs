@@ -28,6 +28,7 @@ await stage('lint, type-checks, build', [
   ['prettier', 'npx', ['prettier', '--check', '.']],
   ['typecheck', 'npm', ['run', 'typecheck', '--silent']],
   ['build app', 'npm', ['run', 'build', '-w', 'app', '--silent']],
+  ['build server', 'npm', ['run', 'build', '-w', 'server', '--silent']],
 ]);
 await stage('unit tests', [
   ['contract', 'npm', ['test', '-w', 'contract', '--silent']],

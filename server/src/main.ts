@@ -3,7 +3,7 @@ import { openDatabase } from './store/db.js';
 import { seedDatabase } from './store/seed/index.js';
 import { buildServers } from './app.js';
 
-// Command line entry: `tsx src/main.ts [--demo | --no-demo]`.
+// Command line entry: `npm start -- [--no-demo]` runs the compiled server, `npm run dev` this source.
 const config = loadConfig(process.env, process.argv.includes('--no-demo') ? { seed: 'none' } : {});
 const db = openDatabase(config.dataDir);
 await seedDatabase(db, config);
