@@ -28,6 +28,8 @@ export interface Config {
   /** Lifetimes in seconds. */
   accessTokenTtl: number;
   refreshTokenTtl: number;
+  /** Seconds a number waits between two text-message codes. */
+  smsResendInterval: number;
   /** Deployment settings handed to the app through /app-config.js. */
   tmplId: string;
   tiandituKey: string;
@@ -77,6 +79,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     smsGatewayKey: env.QUARVEL_SMS_GATEWAY_KEY || '',
     accessTokenTtl: int(env.QUARVEL_ACCESS_TOKEN_TTL, 15 * 60),
     refreshTokenTtl: int(env.QUARVEL_REFRESH_TOKEN_TTL, 30 * 24 * 3600),
+    smsResendInterval: int(env.QUARVEL_SMS_RESEND_INTERVAL, 60),
     tmplId: env.QUARVEL_TMPL_ID || '',
     tiandituKey: env.QUARVEL_TIANDITU_KEY || '',
     geocoderOrigin: env.QUARVEL_GEOCODER_ORIGIN || '',

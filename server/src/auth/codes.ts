@@ -7,12 +7,11 @@ import type { SmsSender } from './sms/sender.js';
 import { sha256 } from './secrets.js';
 
 // Text-message codes: six random digits, single use, valid five minutes, dead after five wrong
-// tries. A number gets at most one code a minute and ten a day. Only the latest code of a number
-// and purpose counts; codes are stored hashed.
+// tries. A number gets at most one code per resend interval (a minute unless set otherwise) and
+// ten a day. Only the latest code of a number and purpose counts; codes are stored hashed.
 
 export const CODE_TTL_MS = 5 * 60_000;
 export const MAX_WRONG_TRIES = 5;
-export const SEND_INTERVAL_MS = 60_000;
 export const SENDS_PER_DAY = 10;
 const DAY_MS = 24 * 3600_000;
 
@@ -36,13 +35,13 @@ function hashCode(salt: string, code: string): Buffer {
   return Buffer.from(sha256(`${salt}:${code}`), 'base64url');
 }
 
-export function createCodeService(db: Db, sender: SmsSender, clock: Clock): CodeService {
+export function createCodeService(db: Db, sender: SmsSender, clock: Clock, resendIntervalMs: number): CodeService {
   const store = createCodeStore(db);
   return {
     async send(phone, purpose) {
       const now = clock.now();
       const sent = store.sentSince(phone, now - DAY_MS);
-      const wait = sent.length ? Math.ceil((sent[0] + SEND_INTERVAL_MS - now) / 1000) : 0;
+      const wait = sent.length ? Math.ceil((sent[0] + resendIntervalMs - now) / 1000) : 0;
       if (wait > 0) throw tooMany(`请${wait}秒后再获取验证码`);
       if (sent.length >= SENDS_PER_DAY) throw tooMany(CODE_MESSAGES.daily);
       const code = String(randomInt(0, 1_000_000)).padStart(6, '0');

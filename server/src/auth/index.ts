@@ -29,7 +29,7 @@ export function createAuth(db: Db, config: Config, options: { clock?: Clock; sen
     config,
     users: createUserStore(db),
     tokens: createTokenService(db, config, clock),
-    codes: createCodeService(db, sms.sender, clock),
+    codes: createCodeService(db, sms.sender, clock, config.smsResendInterval * 1000),
     limiter: createRateLimiter(db, clock),
     outbox: sms.outbox,
   };

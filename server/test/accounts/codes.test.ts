@@ -85,6 +85,18 @@ describe('text-message codes', () => {
     expect(await refusalOf(() => auth.codes.send(PHONE, 'login'))).toBeNull();
   });
 
+  it('waits the resend interval of the settings', async () => {
+    const { auth, clock } = accountServices({ smsResendInterval: 5 });
+    await auth.codes.send(PHONE, 'login');
+    clock.advance(1_000);
+    expect(await refusalOf(() => auth.codes.send(PHONE, 'login'))).toEqual({
+      status: 429,
+      message: '请4秒后再获取验证码',
+    });
+    clock.advance(4_000);
+    expect(await refusalOf(() => auth.codes.send(PHONE, 'login'))).toBeNull();
+  });
+
   it('allows ten sends a day per number', async () => {
     const { auth, clock } = accountServices();
     for (let i = 0; i < 10; i++) {
