@@ -44,4 +44,19 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
   },
 });
 
+/** The same tests with a worker server of their own, started with these settings (environment variables). */
+export function withServer(env: Record<string, string>) {
+  return test.extend<object, WorkerFixtures>({
+    server: [
+      // eslint-disable-next-line no-empty-pattern -- Playwright requires the destructuring form
+      async ({}, use) => {
+        const server = await startServer(env);
+        await use(server);
+        await server.stop();
+      },
+      { scope: 'worker' },
+    ],
+  });
+}
+
 export { expect };

@@ -1,65 +1,32 @@
 import type { Page } from '@playwright/test';
-import { test, expect } from '../support/fixtures.js';
-import { startServer, type RunningServer } from '../support/server.js';
+import { expect, withServer } from '../support/fixtures.js';
+import type { RunningServer } from '../support/server.js';
+import { latestCode, register, type Profile } from '../support/accounts.js';
+import { setStored, snapshot, stored, top } from '../support/phone.js';
 
 // A new user registers with a text-message code, keeps a profile, logs out, logs in with the
 // password from a gated form and with a code, and deletes the account. Then: an expired access
 // token is renewed silently, and a session that cannot be renewed ends on one login screen.
 
+// Numbers wait five seconds, not a minute, between two text-message codes on this file's server.
+const test = withServer({ QUARVEL_SMS_RESEND_INTERVAL: '5' });
+
 const PHONE = '13700000021';
 const PASSWORD = 'quarvel-pass-1';
 
-interface Session {
-  accessToken: string;
-  refreshToken: string;
-}
-
-/** The screen on top (covered screens stay in the page, hidden). */
-const top = (page: Page) => page.locator('.screen-host:not(.screen-host--hidden)');
-
-async function latestCode(server: RunningServer, phone: string): Promise<string> {
-  const response = await fetch(`${server.origin}/api/dev/sms-outbox?user=${phone}`);
-  const body = (await response.json()) as { Data: { code: string } };
-  return body.Data.code;
-}
-
-async function register(server: RunningServer, phone: string): Promise<Session> {
-  expect((await server.api('/sendcode', { user: phone, id: 0 })).StatusCode).toBe(200);
-  const reg = await server.api('/userreg', {
-    user: phone,
-    pwd: PASSWORD,
-    code: await latestCode(server, phone),
-    name: encodeURIComponent('苏州精密模具厂'),
-    cpcx: encodeURIComponent('江苏省/苏州市/吴中区'),
-    address: encodeURIComponent('木渎镇工业园3号'),
-    usertel: encodeURIComponent('周工'),
-    uid: 0,
-    id: 0,
-    isregphone: true,
-  });
-  expect(reg.ErrorMsg).toBe('');
-  return reg.Data as Session;
-}
+const PROFILE: Profile = {
+  password: PASSWORD,
+  company: '苏州精密模具厂',
+  region: '江苏省/苏州市/吴中区',
+  address: '木渎镇工业园3号',
+  contact: '周工',
+};
 
 /** Start the app on a phone that agreed to the privacy policy before, with the given stored values. */
-async function launch(page: Page, server: RunningServer, route: string, stored: Record<string, unknown> = {}) {
-  await page.goto(`${server.origin}/app-config.js`);
-  await page.evaluate(
-    (values) => {
-      localStorage.clear();
-      for (const [key, value] of Object.entries(values)) localStorage.setItem(key, JSON.stringify(value));
-    },
-    { androidConsent: true, firstLaunchFlag: true, ACCESS_FINE_LOCATION: true, ...stored },
-  );
+async function launch(page: Page, server: RunningServer, route: string, values: Record<string, unknown> = {}) {
+  await setStored(page, server, { androidConsent: true, firstLaunchFlag: true, ACCESS_FINE_LOCATION: true, ...values });
   await page.goto(`${server.origin}/#/${route}`);
 }
-
-async function snapshot(page: Page, path: string): Promise<void> {
-  await expect(page.locator('.van-toast--loading')).toBeHidden();
-  await page.screenshot({ path });
-}
-
-const stored = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem(k), key);
 
 /** Close the modal "系统提示" that says `text` with its confirm button. */
 async function confirmDialog(page: Page, text: string): Promise<void> {
@@ -83,8 +50,6 @@ test('register, profile, logout, password login back to a gated form, code login
   page,
   server,
 }, testInfo) => {
-  // The code login waits out the minute between two codes for one number.
-  test.setTimeout(150_000);
   // The user center sends a visitor to the login screen; from there to the registration.
   await launch(page, server, 'pages/user/user');
   await expect(top(page)).toContainText('Quarvel小程序');
@@ -185,7 +150,8 @@ test('register, profile, logout, password login back to a gated form, code login
   await expect(page).toHaveURL(/#\/pages\/user\/phoneLogin$/);
   await expect(top(page)).toContainText('获取验证码');
   await top(page).locator('input[name="user"]').fill(PHONE);
-  // The registration code went to this number less than a minute ago: the server asks to wait.
+  // A code went to this number a moment ago: the server asks to wait out the resend interval.
+  expect((await server.api('/sendcode', { user: PHONE, id: 0, uid: 1 })).StatusCode).toBe(200);
   await top(page).getByRole('button', { name: '获取验证码' }).click();
   const wait = page.locator('.van-dialog').filter({ hasText: /请\d+秒后再获取验证码/ });
   await expect(wait).toBeVisible();
@@ -219,22 +185,12 @@ test('register, profile, logout, password login back to a gated form, code login
 });
 
 // A server whose access tokens live two seconds.
-const shortTokens = test.extend<object, { server: RunningServer }>({
-  server: [
-    // eslint-disable-next-line no-empty-pattern -- Playwright requires the destructuring form
-    async ({}, use) => {
-      const server = await startServer({ QUARVEL_ACCESS_TOKEN_TTL: '2' });
-      await use(server);
-      await server.stop();
-    },
-    { scope: 'worker' },
-  ],
-});
+const shortTokens = withServer({ QUARVEL_ACCESS_TOKEN_TTL: '2' });
 
 shortTokens(
   'an expired access token is renewed once, silently, for three requests at once',
   async ({ page, server }) => {
-    const session = await register(server, '13700000022');
+    const session = await register(server, '13700000022', PROFILE);
     await launch(page, server, 'pages/user/user', { ...session });
     await expect(top(page).locator('.user__nametext')).toHaveText('苏州精密模具厂');
 
@@ -278,7 +234,7 @@ shortTokens('a session that cannot be renewed ends with one toast and one login 
     if (response.url().endsWith('/api/refresh')) refreshes.push(response.status());
   });
   // The account was deleted elsewhere: its tokens are revoked.
-  const session = await register(server, '13700000023');
+  const session = await register(server, '13700000023', PROFILE);
   expect((await server.api('/delaccount', {}, session.accessToken)).StatusCode).toBe(200);
   await launch(page, server, 'pages/user/user', { ...session });
   await expect(page.locator('.van-toast')).toContainText('登录已过期');

@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { Page } from '@playwright/test';
 import { expect, test } from '../support/fixtures.js';
+import { top } from '../support/phone.js';
 
 // The home screen on a first and a later start, a search from its box, and the publish chooser
 // from the tab bar and from the home shortcut.
@@ -12,9 +13,6 @@ async function keepScreenshot(page: Page, name: string): Promise<void> {
   fs.mkdirSync(SCREENS, { recursive: true });
   await page.screenshot({ path: path.join(SCREENS, name) });
 }
-
-/** The screen on top (covered screens stay in the page, hidden). */
-const top = (page: Page) => page.locator('.screen-host:not(.screen-host--hidden)');
 
 /** Through the consent of a first start to a loaded home screen. */
 async function firstStart(page: Page, project: string): Promise<void> {

@@ -1,7 +1,8 @@
-import sharp from 'sharp';
-import type { Locator, Page, TestInfo } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { test, expect } from '../support/fixtures.js';
-import type { RunningServer } from '../support/server.js';
+import { register, type Profile } from '../support/accounts.js';
+import { ANSWERED, setStored, shot, top } from '../support/phone.js';
+import { photo } from '../support/photos.js';
 
 // The idle device road: a user publishes a device with a photo, a video, a region and a map
 // position from the centre "发布" button (logging in on the way), finds it in the browse list, on
@@ -13,49 +14,15 @@ const PASSWORD = 'idle-road-pass-1';
 const PHONES: Record<string, string> = { android: '13600000031', iphone: '13600000032' };
 const VISITORS: Record<string, string> = { android: '13600000041', iphone: '13600000042' };
 
-/** The screen on top (covered screens stay in the page, hidden). */
-const top = (page: Page) => page.locator('.screen-host:not(.screen-host--hidden)');
 const dialog = (page: Page, text: string) => page.locator('.van-dialog').filter({ hasText: text });
 
-async function latestCode(server: RunningServer, phone: string): Promise<string> {
-  const response = await fetch(`${server.origin}/api/dev/sms-outbox?user=${phone}`);
-  const body = (await response.json()) as { Data: { code: string } };
-  return body.Data.code;
-}
-
-async function register(server: RunningServer, phone: string, contact: string): Promise<void> {
-  expect((await server.api('/sendcode', { user: phone, id: 0 })).StatusCode).toBe(200);
-  const reg = await server.api('/userreg', {
-    user: phone,
-    pwd: PASSWORD,
-    code: await latestCode(server, phone),
-    name: encodeURIComponent('绍兴印染机械厂'),
-    cpcx: encodeURIComponent('浙江省/绍兴市/柯桥区'),
-    address: encodeURIComponent('柯桥工业园8号'),
-    usertel: encodeURIComponent(contact),
-    uid: 0,
-    id: 0,
-    isregphone: true,
-  });
-  expect(reg.ErrorMsg).toBe('');
-}
-
-/** A fresh phone: consent given and the explained permissions already asked, no session. */
-async function freshPhone(page: Page, server: RunningServer): Promise<void> {
-  await page.goto(`${server.origin}/app-config.js`);
-  await page.evaluate(() => {
-    localStorage.clear();
-    for (const key of [
-      'androidConsent',
-      'firstLaunchFlag',
-      'ACCESS_FINE_LOCATION',
-      'CAMERA',
-      'WRITE_EXTERNAL_STORAGE',
-    ]) {
-      localStorage.setItem(key, 'true');
-    }
-  });
-}
+const profile = (contact: string): Profile => ({
+  password: PASSWORD,
+  company: '绍兴印染机械厂',
+  region: '浙江省/绍兴市/柯桥区',
+  address: '柯桥工业园8号',
+  contact,
+});
 
 async function logIn(page: Page, phone: string): Promise<void> {
   const screen = top(page);
@@ -64,16 +31,6 @@ async function logIn(page: Page, phone: string): Promise<void> {
   await screen.getByPlaceholder('登录密码').fill(PASSWORD);
   await screen.locator('.account-shell__check').click();
   await screen.getByRole('button', { name: '登录', exact: true }).click();
-}
-
-function photo(): Promise<Buffer> {
-  const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="640" height="480">
-    <rect width="640" height="480" fill="#2d5bd3"/>
-    <rect x="110" y="170" width="420" height="170" rx="14" fill="#e3e7ee"/>
-    <circle cx="230" cy="255" r="48" fill="#f0a020"/><rect x="280" y="240" width="200" height="30" fill="#7d8794"/>
-    <rect x="90" y="340" width="460" height="26" rx="6" fill="#39424e"/>
-  </svg>`;
-  return sharp(Buffer.from(svg)).jpeg({ quality: 85 }).toBuffer();
 }
 
 /** A few MiB of bytes under a video name: the video server stores what it is sent. */
@@ -95,10 +52,6 @@ async function settled(page: Page): Promise<void> {
     .toBe(0);
 }
 
-async function shot(page: Page, info: TestInfo, name: string): Promise<void> {
-  await page.screenshot({ path: info.outputPath(`${name}.png`) });
-}
-
 /** Pick a name in an open Vant picker column (the option may be scrolled out of the column's view). */
 async function pickOption(column: Locator, name: string): Promise<void> {
   await column.locator('.van-picker-column__item', { hasText: new RegExp(`^${name}$`) }).dispatchEvent('click');
@@ -111,8 +64,8 @@ test('publish an idle device, find it in the three lists, edit, refresh and dele
   test.setTimeout(180_000);
   const phone = PHONES[info.project.name];
   const name = `数控车床 CK6140 ${info.project.name}`;
-  await register(server, phone, '周工');
-  await freshPhone(page, server);
+  await register(server, phone, profile('周工'));
+  await setStored(page, server, ANSWERED);
   await page.goto(`${server.origin}/#/pages/index/index`);
 
   // The centre button, the chooser, and the login gate of the form.
@@ -255,11 +208,11 @@ test('publish an idle device, find it in the three lists, edit, refresh and dele
 
 test('a visitor opens a detail, logs in from the contact bar and comes back to it', async ({ page, server }, info) => {
   const phone = VISITORS[info.project.name];
-  await register(server, phone, '访客');
+  await register(server, phone, profile('访客'));
   const page0 = (await server.api('/transferviewpage', { gkey: '', code: '', page: 0, pageSize: 10, category: '' }))
     .Data as { tid: number; t_name: string }[];
   const listing = page0[0];
-  await freshPhone(page, server);
+  await setStored(page, server, ANSWERED);
   await page.goto(`${server.origin}/#/pages/idleDevice/idleDeviceinfo?tid=${listing.tid}`);
   const detail = top(page);
   await expect(detail.locator('.detail-row', { hasText: '设备名称' })).toContainText(listing.t_name);

@@ -2,9 +2,11 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import sharp from 'sharp';
-import type { BrowserContext, Page, TestInfo } from '@playwright/test';
+import type { BrowserContext, Page } from '@playwright/test';
 import { test, expect } from '../support/fixtures.js';
 import type { RunningServer } from '../support/server.js';
+import { register } from '../support/accounts.js';
+import { ANSWERED, setStored, shot, storedSession, top } from '../support/phone.js';
 
 // Photos and a video from the idle device publish form: three photos (one a large phone photo the
 // app shrinks before it goes up, one refused for its type), a real video recorded in the browser,
@@ -13,43 +15,17 @@ import type { RunningServer } from '../support/server.js';
 const PASSWORD = 'media-road-pass-1';
 const PHONES: Record<string, string> = { android: '13600000051', iphone: '13600000052' };
 
-const top = (page: Page) => page.locator('.screen-host:not(.screen-host--hidden)');
 const sha256 = (bytes: Uint8Array) => crypto.createHash('sha256').update(bytes).digest('hex');
 
 async function loggedIn(page: Page, server: RunningServer, phone: string): Promise<void> {
-  expect((await server.api('/sendcode', { user: phone, id: 0 })).StatusCode).toBe(200);
-  const outbox = await fetch(`${server.origin}/api/dev/sms-outbox?user=${phone}`);
-  const { Data } = (await outbox.json()) as { Data: { code: string } };
-  const registered = await server.api('/userreg', {
-    user: phone,
-    pwd: PASSWORD,
-    code: Data.code,
-    name: encodeURIComponent('宁波注塑机厂'),
-    cpcx: encodeURIComponent('浙江省/宁波市/北仑区'),
-    address: encodeURIComponent('北仑港工业区3号'),
-    usertel: encodeURIComponent('陈工'),
-    uid: 0,
-    id: 0,
-    isregphone: true,
+  const session = await register(server, phone, {
+    password: PASSWORD,
+    company: '宁波注塑机厂',
+    region: '浙江省/宁波市/北仑区',
+    address: '北仑港工业区3号',
+    contact: '陈工',
   });
-  expect(registered.ErrorMsg).toBe('');
-  const login = await server.api('/login', { user: phone, pwd: PASSWORD, code: '' });
-  const tokens = login.Data as { accessToken: string; refreshToken: string };
-  await page.goto(`${server.origin}/app-config.js`);
-  await page.evaluate((session) => {
-    localStorage.clear();
-    for (const key of [
-      'androidConsent',
-      'firstLaunchFlag',
-      'ACCESS_FINE_LOCATION',
-      'CAMERA',
-      'WRITE_EXTERNAL_STORAGE',
-    ]) {
-      localStorage.setItem(key, 'true');
-    }
-    localStorage.setItem('accessToken', JSON.stringify(session.accessToken));
-    localStorage.setItem('refreshToken', JSON.stringify(session.refreshToken));
-  }, tokens);
+  await setStored(page, server, { ...ANSWERED, ...storedSession(session) });
 }
 
 const picture = (width: number, height: number, colour: string) =>
@@ -105,10 +81,6 @@ async function recordVideo(context: BrowserContext, origin: string): Promise<Buf
   });
   await recorder.close();
   return Buffer.from(base64, 'base64');
-}
-
-async function shot(page: Page, info: TestInfo, name: string): Promise<void> {
-  await page.screenshot({ path: info.outputPath(`${name}.png`) });
 }
 
 test('photos and a paused and resumed video from the publish form, then the video page', async ({

@@ -1,7 +1,9 @@
-import sharp from 'sharp';
 import type { Page } from '@playwright/test';
 import { test, expect } from '../support/fixtures.js';
 import type { RunningServer } from '../support/server.js';
+import { codeLogin, register, type Profile, type Session } from '../support/accounts.js';
+import { setStored, snapshot, storedSession, top } from '../support/phone.js';
+import { photo } from '../support/photos.js';
 
 // A visitor leaves a message with a photo on the demo publisher's idle device; the publisher sees
 // the unread marks, opens the conversation and replies; the visitor reads the reply.
@@ -9,83 +11,27 @@ import type { RunningServer } from '../support/server.js';
 const DEMO_PUBLISHER = '13900000000';
 const VISITOR = '13600000017';
 
-interface Session {
-  accessToken: string;
-  refreshToken: string;
-}
-
-async function latestCode(server: RunningServer, phone: string): Promise<string> {
-  const response = await fetch(`${server.origin}/api/dev/sms-outbox?user=${phone}`);
-  const body = (await response.json()) as { Data: { code: string } };
-  return body.Data.code;
-}
-
-async function codeLogin(server: RunningServer, phone: string): Promise<Session> {
-  expect((await server.api('/sendcode', { user: phone, id: 0, uid: 1 })).StatusCode).toBe(200);
-  const login = await server.api('/phonelogin', { user: phone, pwd: await latestCode(server, phone) });
-  expect(login.ErrorMsg).toBe('');
-  return login.Data as Session;
-}
-
-async function register(server: RunningServer, phone: string): Promise<Session> {
-  expect((await server.api('/sendcode', { user: phone, id: 0 })).StatusCode).toBe(200);
-  const reg = await server.api('/userreg', {
-    user: phone,
-    pwd: 'visitor-pass-1',
-    code: await latestCode(server, phone),
-    name: encodeURIComponent('宁波精工机械'),
-    cpcx: encodeURIComponent('浙江省/宁波市/鄞州区'),
-    address: encodeURIComponent('工业园区8号'),
-    usertel: encodeURIComponent('陈工'),
-    uid: 0,
-    id: 0,
-    isregphone: true,
-  });
-  expect(reg.ErrorMsg).toBe('');
-  return reg.Data as Session;
-}
-
-/** The screen on top (covered screens stay in the page, hidden). */
-const top = (page: Page) => page.locator('.screen-host:not(.screen-host--hidden)');
+const VISITOR_PROFILE: Profile = {
+  password: 'visitor-pass-1',
+  company: '宁波精工机械',
+  region: '浙江省/宁波市/鄞州区',
+  address: '工业园区8号',
+  contact: '陈工',
+};
 
 /**
  * Open a screen as the owner of a session on a phone whose consent and photo permissions were
- * given before (the app keeps each stored value as JSON text).
+ * given before.
  */
 async function openAs(page: Page, server: RunningServer, session: Session, route: string): Promise<void> {
-  await page.goto(`${server.origin}/app-config.js`);
-  await page.evaluate(({ accessToken, refreshToken }) => {
-    localStorage.clear();
-    for (const key of ['androidConsent', 'firstLaunchFlag', 'CAMERA', 'WRITE_EXTERNAL_STORAGE']) {
-      localStorage.setItem(key, 'true');
-    }
-    localStorage.setItem('accessToken', JSON.stringify(accessToken));
-    localStorage.setItem('refreshToken', JSON.stringify(refreshToken));
-  }, session);
+  const permissions = { androidConsent: true, firstLaunchFlag: true, CAMERA: true, WRITE_EXTERNAL_STORAGE: true };
+  await setStored(page, server, { ...permissions, ...storedSession(session) });
   await page.goto(`${server.origin}/#/${route}`);
-}
-
-/** A screenshot once the loading indicator has gone. */
-async function snapshot(page: Page, path: string): Promise<void> {
-  await expect(page.locator('.van-toast--loading')).toBeHidden();
-  await page.screenshot({ path });
-}
-
-function photo(): Promise<Buffer> {
-  const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="640" height="420">
-    <defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1">
-      <stop offset="0" stop-color="#5b8def"/><stop offset="1" stop-color="#1d3f8f"/></linearGradient></defs>
-    <rect width="640" height="420" fill="url(#g)"/>
-    <rect x="120" y="150" width="400" height="170" rx="16" fill="#d9dee7"/>
-    <rect x="160" y="110" width="160" height="60" rx="10" fill="#b8c0cc"/>
-    <circle cx="200" cy="330" r="34" fill="#3b3f46"/><circle cx="440" cy="330" r="34" fill="#3b3f46"/>
-  </svg>`;
-  return sharp(Buffer.from(svg)).jpeg({ quality: 85 }).toBuffer();
 }
 
 test('a message with a photo becomes a conversation that both sides answer', async ({ page, server }, testInfo) => {
   const publisher = await codeLogin(server, DEMO_PUBLISHER);
-  const visitor = await register(server, VISITOR);
+  const visitor = await register(server, VISITOR, VISITOR_PROFILE);
   const devices = (await server.api('/getusertransfer', {}, publisher.accessToken)).Data as {
     tid: number;
     t_name: string;

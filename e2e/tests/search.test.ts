@@ -1,10 +1,9 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from '../support/fixtures.js';
+import { top } from '../support/phone.js';
 
 // The search screen by itself: a chip searches again, "清空" empties the history, a keyword
 // without hits says so.
-
-const top = (page: Page) => page.locator('.screen-host:not(.screen-host--hidden)');
 
 /** Open the search screen with a keyword, through the Android consent prompt where it shows. */
 async function openSearch(openApp: (route?: string) => Promise<Page>, project: string, keyword: string) {

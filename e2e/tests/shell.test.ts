@@ -1,12 +1,13 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from '../support/fixtures.js';
+import { top } from '../support/phone.js';
 
 // The app shell in the browser: the consent prompt of a first Android start, the tab bar across the
 // tab screens, and the address of the top screen (reload, browser back).
 
 const consent = (page: Page) => page.getByRole('alertdialog', { name: '服务协议和隐私政策' });
-const topBar = (page: Page) => page.locator('.screen-host:not(.screen-host--hidden) .nav-bar__title');
-const tabBar = (page: Page) => page.locator('.screen-host:not(.screen-host--hidden) .pevra-tabbar');
+const topBar = (page: Page) => top(page).locator('.nav-bar__title');
+const tabBar = (page: Page) => top(page).locator('.pevra-tabbar');
 
 const isAndroid = (page: Page) => page.evaluate(() => /Android/.test(navigator.userAgent));
 
@@ -119,7 +120,7 @@ test('a shared link with a query opens that screen, and the back arrow leads hom
   const page = await openApp('pages/user/addpro?type=1');
   await agreeOnAndroid(page);
   await expect(topBar(page)).toHaveText('我要发布');
-  await page.locator('.screen-host:not(.screen-host--hidden) .nav-bar__back').click();
+  await top(page).locator('.nav-bar__back').click();
   await expect(topBar(page)).toHaveText('Quarvel');
   await expect(page).toHaveURL(/#\/pages\/index\/index$/);
 });
