@@ -1,5 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { build } from './helpers.js';
+import { build, sharedServer } from './helpers.js';
+
+// The cases that only read share this server; the others build their own.
+const shared = sharedServer();
 
 describe('envelope errors', () => {
   it.each([
@@ -15,7 +18,7 @@ describe('envelope errors', () => {
       '请求内容过大',
     ],
   ])('%s gets a Chinese envelope', async (_name, url, payload, type, status, message) => {
-    const server = await build();
+    const server = shared();
     const response = await server.web.inject({ method: 'POST', url, payload, headers: { 'content-type': type } });
     expect(response.statusCode).toBe(status);
     expect(response.json()).toEqual({ StatusCode: status, ErrorMsg: message, Data: null });

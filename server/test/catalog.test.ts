@@ -2,14 +2,17 @@ import fs from 'node:fs';
 import path from 'node:path';
 import sharp from 'sharp';
 import { describe, expect, it, vi } from 'vitest';
-import { build } from './helpers.js';
+import { build, sharedServer } from './helpers.js';
 import type { Db } from '../src/store/db.js';
 import { runSeedStep, seedDatabase } from '../src/store/seed/index.js';
 import { renderPicture } from '../src/store/seed/pictures.js';
 
+// The cases that only read share this server; the others build their own.
+const shared = sharedServer();
+
 describe('/Getcategory', () => {
   it('answers the distance choices with the distance in kilometres as SortOrder', async () => {
-    const server = await build();
+    const server = shared();
     const { status, body } = await server.post('/Getcategory', { id: 0 });
     expect(status).toBe(200);
     expect(body.Data).toEqual([5, 10, 20, 50, 100, 200].map((km) => ({ Name: `${km}公里`, SortOrder: km })));
@@ -20,7 +23,7 @@ describe('/Getcategory', () => {
     [2, '工程机械', '其他'],
     [5, '智能装备', '其他'],
   ])('answers list %i in order, from %s to %s', async (id, first, last) => {
-    const server = await build();
+    const server = shared();
     const data = (await server.post('/Getcategory', { id })).body.Data as { Name: string; SortOrder: number }[];
     expect(data.length).toBeGreaterThanOrEqual(7);
     expect(data[0].Name).toBe(first);
@@ -30,19 +33,19 @@ describe('/Getcategory', () => {
   });
 
   it.each([3, 4, 6, 2147483647])('answers an empty list for the unknown list %i', async (id) => {
-    const server = await build();
+    const server = shared();
     expect((await server.post('/Getcategory', { id })).body).toEqual({ StatusCode: 200, ErrorMsg: '', Data: [] });
   });
 
   it('takes the list id as text, as the screens send what their route received', async () => {
-    const server = await build();
+    const server = shared();
     expect((await server.post('/Getcategory', { id: '2' })).body.Data).toContainEqual({ Name: '叉车', SortOrder: 2 });
   });
 });
 
 describe('/Getunitdata', () => {
   it('answers the units as records with only a Value', async () => {
-    const server = await build();
+    const server = shared();
     const data = (await server.post('/Getunitdata', {})).body.Data as Record<string, unknown>[];
     expect(data.slice(0, 3)).toEqual([{ Value: '吨' }, { Value: '千克' }, { Value: '件' }]);
     expect(data.map((u) => u.Value)).toEqual(expect.arrayContaining(['台', '套', '平方米', '立方米', '升']));
@@ -52,7 +55,7 @@ describe('/Getunitdata', () => {
 
 describe('/getSingle2TypeList', () => {
   it('answers the banners, each with a picture the seed drew at 750 × 300', async () => {
-    const server = await build();
+    const server = shared();
     const banners = (await server.post('/getSingle2TypeList', { id: 1 })).body.Data as Record<string, unknown>[];
     expect(banners.length).toBeGreaterThanOrEqual(3);
     for (const [i, banner] of banners.entries()) {
@@ -69,7 +72,7 @@ describe('/getSingle2TypeList', () => {
   });
 
   it('answers the notices as titles without pictures or links', async () => {
-    const server = await build();
+    const server = shared();
     const notices = (await server.post('/getSingle2TypeList', { id: 2 })).body.Data as Record<string, unknown>[];
     expect(notices).toHaveLength(2);
     for (const notice of notices) {
@@ -79,7 +82,7 @@ describe('/getSingle2TypeList', () => {
   });
 
   it('answers an empty list for any other id', async () => {
-    const server = await build();
+    const server = shared();
     expect((await server.post('/getSingle2TypeList', { id: 3 })).body.Data).toEqual([]);
   });
 });
@@ -91,7 +94,7 @@ describe('/singleinfo', () => {
     [3, '客户服务'],
     [6, '帐号注销说明'],
   ])('answers page %i, %s, as balanced HTML', async (id, title) => {
-    const server = await build();
+    const server = shared();
     const { body } = await server.post('/singleinfo', { id });
     const page = body.Data as { s_title: string; s_text: string };
     expect(page.s_title).toBe(title);
@@ -106,7 +109,7 @@ describe('/singleinfo', () => {
   });
 
   it.each([0, 4, 5, 7])('answers 404 "页面不存在" for page %i', async (id) => {
-    const server = await build();
+    const server = shared();
     const { status, body } = await server.post('/singleinfo', { id });
     expect(status).toBe(404);
     expect(body).toEqual({ StatusCode: 404, ErrorMsg: '页面不存在', Data: null });

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { build, type TestServer } from './helpers.js';
+import { sharedServer, type TestServer } from './helpers.js';
 
 function geocode(server: TestServer, postStr?: string | string[]) {
   const query: Record<string, string | string[]> = { type: 'geocode', tk: 'a'.repeat(32) };
@@ -9,9 +9,11 @@ function geocode(server: TestServer, postStr?: string | string[]) {
 
 const at = (lon: number, lat: number) => JSON.stringify({ lon, lat, ver: 1 });
 
+const shared = sharedServer();
+
 describe('stand-in reverse geocoder', () => {
   it("answers in Tianditu's format, naming the nearest provincial capital", async () => {
-    const server = await build();
+    const server = shared();
     const response = await geocode(server, at(118.7969, 32.0603));
     expect(response.statusCode).toBe(200);
     expect(response.json()).toEqual({
@@ -26,7 +28,7 @@ describe('stand-in reverse geocoder', () => {
   });
 
   it('echoes the point unrounded, so the picker keeps the pin where it is', async () => {
-    const server = await build();
+    const server = shared();
     const { result } = (await geocode(server, at(120.123456789, 30.987654321))).json();
     expect(result.location).toEqual({ lon: 120.123456789, lat: 30.987654321 });
   });
@@ -41,14 +43,14 @@ describe('stand-in reverse geocoder', () => {
     ['the southern and western hemispheres', -58.38, -34.6, '南纬34.6000°，西经58.3800°'],
     ['the bounds themselves', 180, -90, '南纬90.0000°，东经180.0000°'],
   ])('describes %s', async (_case, lon, lat, address) => {
-    const server = await build();
+    const server = shared();
     const body = (await geocode(server, at(lon, lat))).json();
     expect(body.result.formatted_address).toBe(address);
     expect(body.result.addressComponent.address).toBe(address);
   });
 
   it('leaves the place names empty outside China', async () => {
-    const server = await build();
+    const server = shared();
     const { result } = (await geocode(server, at(2.35, 48.85))).json();
     expect(result.addressComponent).toMatchObject({ nation: '', province: '', city: '' });
   });
@@ -66,7 +68,7 @@ describe('stand-in reverse geocoder', () => {
     ['an infinite number', '{"lon":1e999,"lat":30}'],
     ['postStr given twice', [at(118, 32), at(119, 33)]],
   ])("refuses %s with Tianditu's parameter error", async (_case, postStr) => {
-    const server = await build();
+    const server = shared();
     const response = await geocode(server, postStr);
     expect(response.statusCode).toBe(400);
     expect(response.json()).toEqual({ status: '1', msg: '参数错误' });

@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { afterEach } from 'vitest';
+import { afterAll, afterEach, beforeAll } from 'vitest';
 import type { ApiPath, Req } from '@quarvel/contract';
 import { loadConfig, type Config } from '../src/config.js';
 import { openDatabase } from '../src/store/db.js';
@@ -24,23 +24,49 @@ export interface TestServer extends Servers {
   }>;
 }
 
+async function close(server: TestServer): Promise<void> {
+  await server.close();
+  server.context.db.close();
+  fs.rmSync(server.dataDir, { recursive: true, force: true });
+}
+
 const open: TestServer[] = [];
 afterEach(async () => {
-  for (const server of open.splice(0)) {
-    await server.close();
-    server.context.db.close();
-    fs.rmSync(server.dataDir, { recursive: true, force: true });
-  }
+  for (const server of open.splice(0)) await close(server);
 });
 
 /** A server on a fresh temp data folder, closed and removed after the test. */
 export async function build(overrides: Partial<Config> = {}, options: { dataDir?: string } = {}): Promise<TestServer> {
-  const dataDir = options.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'quarvel-test-'));
+  const server = await start(overrides, options.dataDir);
+  open.push(server);
+  return server;
+}
+
+/**
+ * One server for all tests of a file (or of a describe block) that only read: built before the
+ * first of them, closed and removed after the last. Answers a getter, to be called inside a test.
+ */
+export function sharedServer(overrides: Partial<Config> = {}): () => TestServer {
+  let server: TestServer | undefined;
+  beforeAll(async () => {
+    server = await start(overrides);
+  });
+  afterAll(async () => {
+    if (server) await close(server);
+  });
+  return () => {
+    if (!server) throw new Error('the shared server is built before the first test');
+    return server;
+  };
+}
+
+async function start(overrides: Partial<Config>, dataDirGiven?: string): Promise<TestServer> {
+  const dataDir = dataDirGiven ?? fs.mkdtempSync(path.join(os.tmpdir(), 'quarvel-test-'));
   const config = loadConfig({}, { dataDir, seed: 'none', appDir: path.join(dataDir, 'no-app'), ...overrides });
   const db = openDatabase(dataDir);
   await seedDatabase(db, config);
   const servers = await buildServers(config, db);
-  const server: TestServer = {
+  return {
     ...servers,
     config,
     dataDir,
@@ -54,8 +80,6 @@ export async function build(overrides: Partial<Config> = {}, options: { dataDir?
       return { status: response.statusCode, body: response.json() };
     },
   };
-  open.push(server);
-  return server;
 }
 
 export interface RegisteredUser {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { build, registerUser, type TestServer } from './helpers.js';
+import { build, registerUser, sharedServer, type TestServer } from './helpers.js';
 import { publish } from './listings/samples.js';
 
 const names = (list: unknown, key = 't_name') => (list as Record<string, unknown>[]).map((r) => r[key]);
@@ -9,8 +9,12 @@ async function search(server: TestServer, keyword: string, extra: Record<string,
   return server.post('/prosearch', { ...request, gkey: encodeURIComponent(keyword), ...extra });
 }
 
-async function withListings() {
-  const server = await build();
+// The searches below only read: they share one server with the sample listings published once.
+const shared = sharedServer();
+let listed: Promise<TestServer> | undefined;
+const withListings = () => (listed ??= publishListings(shared()));
+
+async function publishListings(server: TestServer) {
   const { accessToken } = await registerUser(server);
   const idle = (t_name: string, more: Record<string, unknown> = {}) =>
     publish(server, accessToken, 'idleDevice', {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { build, type TestServer } from './helpers.js';
+import { build, sharedServer, type TestServer } from './helpers.js';
 
 const get = (server: TestServer, url: string) => server.web.inject({ method: 'GET', url });
 
@@ -9,12 +9,15 @@ function expectLockedDown(headers: Record<string, unknown>) {
   expect(headers['x-content-type-options']).toBe('nosniff');
 }
 
+// The cases that only read share this server; the others build their own.
+const shared = sharedServer();
+
 describe('/home/Privacy', () => {
   it.each([
     ['1', '服务协议', '用户之间的交易纠纷'],
     ['2', '隐私政策', '去除其中的拍摄地点'],
   ])('id=%s shows %s as a complete phone page', async (id, title, excerpt) => {
-    const server = await build();
+    const server = shared();
     const response = await get(server, `/home/Privacy?id=${id}`);
     expect(response.statusCode).toBe(200);
     expectLockedDown(response.headers);
@@ -39,7 +42,7 @@ describe('/home/Privacy', () => {
     ['a huge id', '?id=100000000001'],
     ['a repeated id', '?id=1&id=2'],
   ])('%s gets the not-found page', async (_case, query) => {
-    const server = await build();
+    const server = shared();
     const response = await get(server, `/home/Privacy${query}`);
     expect(response.statusCode).toBe(404);
     expectLockedDown(response.headers);

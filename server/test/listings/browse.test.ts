@@ -1,12 +1,16 @@
 import { describe, expect, it } from 'vitest';
-import { build, registerUser, type TestServer } from '../helpers.js';
+import { build, registerUser, sharedServer, type TestServer } from '../helpers.js';
 import { publish } from './samples.js';
 
 const idleBrowse = { gkey: '', code: '', category: '', page: 0, pageSize: 10 };
 const names = (list: unknown, key = 't_name') => (list as Record<string, unknown>[]).map((r) => r[key]);
 
-async function withIdleDevices(): Promise<TestServer> {
-  const server = await build();
+// The lists only read: each group of them shares one server, its listings published once.
+const idleShared = sharedServer();
+let idleListed: Promise<TestServer> | undefined;
+const withIdleDevices = () => (idleListed ??= publishIdleDevices(idleShared()));
+
+async function publishIdleDevices(server: TestServer): Promise<TestServer> {
   const { accessToken } = await registerUser(server);
   await publish(server, accessToken, 'idleDevice', { t_name: '旧注塑机', t_label: '旧设备', category: '注塑机' });
   await publish(server, accessToken, 'idleDevice', {
@@ -43,7 +47,7 @@ describe('the idle device browse list', () => {
   });
 
   it('refuses an unknown condition', async () => {
-    const server = await build();
+    const server = idleShared();
     const reply = await server.post('/transferviewpage', { ...idleBrowse, code: encodeURIComponent('报废') });
     expect([reply.status, reply.body.ErrorMsg]).toEqual([400, '设备类型不正确']);
   });
@@ -97,8 +101,11 @@ describe.each<[string, 'lease' | 'product', string, string]>([
   ['leases', 'lease', '/leaseviewpage', 'l_name'],
   ['new products', 'product', '/productviewpage', 'p_name'],
 ])('the %s browse list', (_label, kind, path, nameKey) => {
-  async function withTwoPlaces() {
-    const server = await build();
+  const shared = sharedServer();
+  let placed: ReturnType<typeof publishTwoPlaces> | undefined;
+  const withTwoPlaces = () => (placed ??= publishTwoPlaces(shared()));
+
+  async function publishTwoPlaces(server: TestServer) {
     const { accessToken } = await registerUser(server);
     await publish(server, accessToken, kind, { ...here, [nameKey]: '近处' });
     await publish(server, accessToken, kind, { ...tenKmNorth, [nameKey]: '远处' });

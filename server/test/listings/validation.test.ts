@@ -1,16 +1,26 @@
 import { describe, expect, it } from 'vitest';
 import { KINDS, type KindName } from '@quarvel/contract/constants';
-import { build, registerUser } from '../helpers.js';
+import { build, registerUser, sharedServer, type TestServer } from '../helpers.js';
 import { SAVES } from './samples.js';
 
 async function save(kind: KindName, changes: Record<string, unknown>) {
   const server = await build();
   const { accessToken } = await registerUser(server);
+  return saveOn(server, accessToken, kind, changes);
+}
+
+async function saveOn(server: TestServer, accessToken: string, kind: KindName, changes: Record<string, unknown>) {
   const response = await server.post(KINDS[kind].paths.add as never, { ...SAVES[kind], ...changes }, accessToken);
   return { server, response, accessToken };
 }
 
 describe('a save is refused with the message of its first failed check', () => {
+  // A refused save writes nothing: these cases share one server and one account.
+  const shared = sharedServer();
+  let owner: Promise<string> | undefined;
+  const save = async (kind: KindName, changes: Record<string, unknown>) =>
+    saveOn(shared(), await (owner ??= registerUser(shared()).then((user) => user.accessToken)), kind, changes);
+
   it.each<[string, KindName, Record<string, unknown>, string]>([
     ['blank name', 'idleDevice', { t_name: '   ' }, '设备名称不能为空'],
     ['no category', 'idleDevice', { category: '' }, '设备分类不能为空'],

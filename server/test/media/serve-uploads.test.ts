@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { build, type TestServer } from '../helpers.js';
+import { build, sharedServer, type TestServer } from '../helpers.js';
 
 const VIDEO = Buffer.from(Array.from({ length: 1000 }, (_, i) => i % 251));
 
@@ -13,6 +13,9 @@ function put(server: TestServer, relative: string, bytes: Buffer | string) {
 
 const get = (server: TestServer, url: string, headers: Record<string, string> = {}) =>
   server.web.inject({ method: 'GET', url, headers });
+
+// The cases that only read share this server; the others build their own.
+const shared = sharedServer();
 
 describe('GET /uploads/*', () => {
   it.each([
@@ -83,7 +86,7 @@ describe('GET /uploads/*', () => {
     '/uploads/images/%2e%2e%2f%2e%2e%2fquarvel.sqlite',
     '/uploads/images/missing.jpg',
   ])('never answers %s with a file outside the upload folders', async (url) => {
-    const server = await build();
+    const server = shared();
     const response = await get(server, url);
     expect(response.statusCode).toBe(404);
     expect(response.rawPayload.includes('SQLite')).toBe(false);

@@ -1,7 +1,10 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { build } from '../helpers.js';
+import { build, sharedServer } from '../helpers.js';
+
+// The cases that only read share this server; the others build their own.
+const shared = sharedServer();
 
 describe('GET /home/showvideo', () => {
   it('plays a stored video of the video folder', async () => {
@@ -26,7 +29,7 @@ describe('GET /home/showvideo', () => {
     ['markup', '/uploads/videos/"><script>alert(1)</script>.mp4'],
     ['nothing', ''],
   ])('answers %s with a not-found page', async (_label, url) => {
-    const server = await build();
+    const server = shared();
     const response = await server.web.inject({ method: 'GET', url: `/home/showvideo?url=${encodeURIComponent(url)}` });
     expect(response.statusCode).toBe(404);
     expect(response.headers['content-type']).toBe('text/html; charset=utf-8');
