@@ -6,16 +6,27 @@ import globals from 'globals';
 
 // Only the platform layer may touch browser facilities and Vant's imperative dialogs; screens and
 // components go through it. The app takes only types from the contract (its schemas stay out of the bundle).
-const platformOnlyGlobals = ['localStorage', 'sessionStorage', 'fetch', 'XMLHttpRequest'].map((name) => ({
-  name,
-  message: 'Use the platform layer (app/src/platform) instead.',
-}));
+const platformOnlyGlobals = [
+  'localStorage',
+  'sessionStorage',
+  'fetch',
+  'XMLHttpRequest',
+  'document',
+  'location',
+  'requestIdleCallback',
+  'cancelIdleCallback',
+  'getComputedStyle',
+].map((name) => ({ name, message: 'Use the platform layer (app/src/platform) instead.' }));
 const platformOnlyProperties = [
   { object: 'navigator', property: 'geolocation', message: 'Use the platform layer.' },
-  { object: 'window', property: 'open', message: 'Use the platform layer.' },
-  { object: 'window', property: 'localStorage', message: 'Use the platform layer.' },
-  { object: 'window', property: 'fetch', message: 'Use the platform layer.' },
+  ...['open', 'localStorage', 'fetch', 'document', 'location', 'requestIdleCallback', 'getComputedStyle'].map(
+    (property) => ({ object: 'window', property, message: 'Use the platform layer.' }),
+  ),
 ];
+const scrollListeners = {
+  selector: "CallExpression[callee.property.name='addEventListener'][arguments.0.value='scroll']",
+  message: 'Watch scrolling through the platform layer (page.watchScroll).',
+};
 const vantImperative = {
   name: 'vant',
   importNames: [
@@ -71,7 +82,18 @@ export default tseslint.config(
     rules: {
       'no-restricted-globals': ['error', ...platformOnlyGlobals],
       'no-restricted-properties': ['error', ...platformOnlyProperties],
+      'no-restricted-syntax': ['error', scrollListeners],
       'no-restricted-imports': ['error', { paths: [vantImperative, contractTypesOnly] }],
+    },
+  },
+  {
+    // Unit tests set up the page they mount components on.
+    files: ['app/src/**/*.test.ts'],
+    rules: {
+      'no-restricted-globals': [
+        'error',
+        ...platformOnlyGlobals.filter(({ name }) => !['document', 'getComputedStyle'].includes(name)),
+      ],
     },
   },
   {
@@ -79,6 +101,7 @@ export default tseslint.config(
     rules: {
       'no-restricted-globals': 'off',
       'no-restricted-properties': 'off',
+      'no-restricted-syntax': 'off',
       'no-restricted-imports': ['error', { paths: [contractTypesOnly] }],
     },
   },

@@ -2,6 +2,8 @@
 // `/app-config.js` (written by the server from its own settings), then from Vite env at build time,
 // then from defaults that point at the local server. No key is built into the code.
 
+import { pageAddress, servedSettings } from '@/platform/web/page-address';
+
 export interface DeploymentSettings {
   /** API base: the server origin followed by "/api". */
   baseURL: string;
@@ -33,8 +35,7 @@ declare global {
 
 function readSettings(): DeploymentSettings {
   const env = import.meta.env;
-  const origin = typeof window === 'undefined' ? 'http://127.0.0.1:8080' : window.location.origin;
-  const host = typeof window === 'undefined' ? '127.0.0.1' : window.location.hostname;
+  const { origin, host } = pageAddress();
   const weburl = (env.VITE_WEBURL as string | undefined) || origin;
   const defaults: DeploymentSettings = {
     baseURL: (env.VITE_BASE_URL as string | undefined) || `${weburl}/api`,
@@ -48,7 +49,7 @@ function readSettings(): DeploymentSettings {
     licenceNumber: (env.VITE_LICENCE_NUMBER as string | undefined) || '',
     licenceUrl: (env.VITE_LICENCE_URL as string | undefined) || 'https://beian.miit.gov.cn/',
   };
-  const served = typeof window === 'undefined' ? {} : (window.__QUARVEL__ ?? {});
+  const served = servedSettings();
   const settings = { ...defaults };
   for (const key of Object.keys(defaults) as (keyof DeploymentSettings)[]) {
     const value = served[key];

@@ -1,5 +1,6 @@
 import { createApp } from 'vue';
 import 'vant/es/style/base.css';
+import './styles/tokens.css';
 import './styles/app.css';
 import App from './App.vue';
 import { appConfig, settings } from './config';

@@ -2,6 +2,36 @@ import { describe, expect, it } from 'vitest';
 import { createFakePlatform, deferred, envelope, fakeFile, noAnswer, type NetworkAnswer } from './fake';
 
 describe('fake platform', () => {
+  it('runs idle work in the next task, or when the test says so while held; cancelled work never', async () => {
+    const fake = createFakePlatform();
+    const ran: string[] = [];
+    fake.page.whenIdle(() => ran.push('soon'));
+    fake.page.cancelIdle(fake.page.whenIdle(() => ran.push('cancelled')));
+    expect(ran).toEqual([]);
+    await new Promise((resolve) => setTimeout(resolve));
+    expect(ran).toEqual(['soon']);
+
+    fake.holdIdle = true;
+    fake.page.whenIdle(() => ran.push('held') && void fake.page.whenIdle(() => ran.push('next')));
+    await new Promise((resolve) => setTimeout(resolve));
+    expect(ran).toEqual(['soon']);
+    fake.runIdle();
+    expect(ran).toEqual(['soon', 'held']);
+    fake.runIdle();
+    expect(ran).toEqual(['soon', 'held', 'next']);
+  });
+
+  it('scrolls the watched boxes for the test until a watch stops', () => {
+    const fake = createFakePlatform();
+    const seen: unknown[] = [];
+    const watch = fake.page.watchScroll(document.createElement('div'), () => seen.push(watch.measure()));
+    expect(watch.measure()).toBeUndefined();
+    fake.scroll({ scrollTop: 500, scrollHeight: 1000, clientHeight: 480 });
+    watch.stop();
+    fake.scroll({ scrollTop: 0, scrollHeight: 1000, clientHeight: 480 });
+    expect(seen).toEqual([{ scrollTop: 500, scrollHeight: 1000, clientHeight: 480 }]);
+  });
+
   it('models the navigation stack', () => {
     const fake = createFakePlatform({ stack: ['pages/index/index'] });
     fake.nav.navigateTo('/pages/user/addpro?type=1');

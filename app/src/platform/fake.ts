@@ -11,6 +11,7 @@ import type {
   PositionResult,
   Query,
   ScreenEntry,
+  ScrollMeasure,
   StorageValue,
   SystemInfo,
   ToastOptions,
@@ -105,6 +106,12 @@ export interface FakePlatform extends Platform {
   setScreenBelow(operations: ScreenEntry['operations'], route?: string): ScreenEntry;
   /** Routes of the model stack, bottom first. */
   routes(): string[];
+  /** When set, idle work waits for `runIdle()` instead of running in the next task. */
+  holdIdle: boolean;
+  /** Run the idle work queued so far (work it queues waits for the next call). */
+  runIdle(): void;
+  /** Scroll every box watched through `page.watchScroll` to `measure` and tell its watchers. */
+  scroll(measure: ScrollMeasure): void;
 }
 
 export function deferred<T>(): { promise: Promise<T>; resolve(value: T): void; reject(reason: unknown): void } {
@@ -401,6 +408,39 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
       record('device.requestSubscribeMessage', [ids]),
       answer(fake.answers.subscribe, [ids])
     ),
+  };
+
+  const idleWork = new Map<number, () => void>();
+  let nextIdle = 1;
+  const scrollWatchers = new Set<() => void>();
+  let scrolled: ScrollMeasure | undefined;
+  fake.holdIdle = false;
+  fake.runIdle = () => {
+    const due = [...idleWork];
+    idleWork.clear();
+    for (const [, run] of due) run();
+  };
+  fake.scroll = (measure) => {
+    scrolled = { ...measure };
+    for (const watcher of [...scrollWatchers]) watcher();
+  };
+  fake.page = {
+    whenIdle(run) {
+      const handle = nextIdle++;
+      idleWork.set(handle, run);
+      if (!fake.holdIdle) {
+        setTimeout(() => {
+          if (!fake.holdIdle && idleWork.delete(handle)) run();
+        });
+      }
+      return handle;
+    },
+    cancelIdle: (handle) => void idleWork.delete(handle),
+    watchScroll(_element, onScroll) {
+      record('page.watchScroll', []);
+      scrollWatchers.add(onScroll);
+      return { measure: () => scrolled, stop: () => void scrollWatchers.delete(onScroll) };
+    },
   };
 
   for (const url of options.stack ?? []) fake.openScreen(url);

@@ -65,5 +65,10 @@ export function createSnapshotPlatform(request: SnapshotRequest): SnapshotPlatfo
       agreePrivacy: nothing,
       requestSubscribeMessage: () => never(),
     },
+    page: {
+      whenIdle: () => 0,
+      cancelIdle: nothing,
+      watchScroll: () => ({ measure: nothing, stop: nothing }),
+    },
   };
 }

@@ -180,6 +180,22 @@ export interface Device {
   requestSubscribeMessage(tmplIds: string[]): Promise<Record<string, string>>;
 }
 
+// ---------------------------------------------------------------- page
+/** Where a scrolling box stands. */
+export type ScrollMeasure = Pick<HTMLElement, 'scrollTop' | 'scrollHeight' | 'clientHeight'>;
+export interface ScrollWatch {
+  /** The scrolling box's measure now; undefined when the element is in no scrolling box. */
+  measure(): ScrollMeasure | undefined;
+  stop(): void;
+}
+export interface Page {
+  /** Run `run` once the page is idle, at the latest after 200 ms; the handle cancels it. */
+  whenIdle(run: () => void): number;
+  cancelIdle(handle: number): void;
+  /** Call `onScroll` whenever the nearest scrolling box around `element` scrolls. */
+  watchScroll(element: HTMLElement, onScroll: () => void): ScrollWatch;
+}
+
 export interface Platform {
   nav: Navigation;
   dialogs: Dialogs;
@@ -188,4 +204,5 @@ export interface Platform {
   media: Media;
   location: Location;
   device: Device;
+  page: Page;
 }

@@ -5,11 +5,11 @@ import { ref } from 'vue';
 
 export const PULL_INDICATOR_MS = 100;
 
-export function usePullIndicator(onPull?: () => void, ms = PULL_INDICATOR_MS) {
+export function usePullIndicator(onPull?: () => unknown, ms = PULL_INDICATOR_MS) {
   const isRefreshing = ref(false);
   function onRefresherRefresh(): void {
     isRefreshing.value = true;
-    onPull?.();
+    void onPull?.();
     setTimeout(() => (isRefreshing.value = false), ms);
   }
   return { isRefreshing, onRefresherRefresh };

@@ -7,12 +7,12 @@ import { readRememberedLocation, rememberLocation } from '@/utils/remembered-loc
 import { hasSession } from '@/utils/session';
 import { createFormFlow } from '@/components/listing-form/form-flow';
 import { applyRememberedLocation, locationToRemember } from '@/components/listing-form/location';
+import { usePullIndicator } from '@/utils/pull-indicator';
 import {
   profileContact,
   useAddressHandBack,
   useCategoryChoice,
   useLoginGate,
-  usePullIndicator,
 } from '@/components/listing-form/use-form-screen';
 import { fillFromRecord, idleDeviceRequest, idleDeviceRules, newIdleDeviceForm } from './idle-device-form';
 

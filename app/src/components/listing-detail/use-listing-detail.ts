@@ -8,7 +8,7 @@ import { failureMessage, previewStartIndex } from '@/utils/messages';
 import { createPermissionHelper } from '@/utils/permissionHelper';
 import { hasSession, openLoginGate } from '@/utils/session';
 import { showNotice } from '@/utils/form-check';
-import { usePullIndicator } from '@/components/listing-form/use-form-screen';
+import { usePullIndicator } from '@/utils/pull-indicator';
 
 // The detail screen of a listing kind: the record loaded on every show and on a pull, its photos
 // with the full-screen preview, and the contact actions (message, call, login).

@@ -3,7 +3,7 @@ import type { ApiPath } from '@quarvel/contract';
 import { onShow, usePlatform } from '@/platform/screen';
 import { useHttp } from '@/utils/http';
 import { showNotice } from '@/utils/form-check';
-import { usePullIndicator } from '@/components/listing-form/use-form-screen';
+import { usePullIndicator } from '@/utils/pull-indicator';
 
 // The screen of one's own listings of a kind: the whole list fetched on every show, tab change and
 // pull, filtered on the device by state (1 on shelf, 0 off shelf); refresh, edit and publish.

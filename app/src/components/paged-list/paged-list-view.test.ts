@@ -1,11 +1,15 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h, nextTick, shallowRef, type ShallowRef } from 'vue';
 import { mount, type VueWrapper } from '@vue/test-utils';
+import { createFakePlatform, type FakePlatform } from '@/platform/fake';
+import { PLATFORM_KEY } from '@/platform/screen';
 import PagedListView from './paged-list-view.vue';
 
 const numbers = (from: number, count: number) => Array.from({ length: count }, (_, i) => from + i);
 
-/** The list inside a scrolling box whose size the test sets. */
+let platform: FakePlatform;
+
+/** The list inside a scrolling box; the fake platform's scrolling stands for the box's. */
 function mountList(items: ShallowRef<number[]>) {
   const Host = defineComponent({
     setup() {
@@ -19,13 +23,7 @@ function mountList(items: ShallowRef<number[]>) {
         ]);
     },
   });
-  return mount(Host, { attachTo: document.body });
-}
-
-function scrollBox(wrapper: VueWrapper, size: { scrollHeight: number; scrollTop: number; clientHeight: number }) {
-  const box = wrapper.find('.box').element as HTMLElement;
-  for (const [key, value] of Object.entries(size)) Object.defineProperty(box, key, { value, configurable: true });
-  box.dispatchEvent(new Event('scroll'));
+  return mount(Host, { attachTo: document.body, global: { provide: { [PLATFORM_KEY]: platform } } });
 }
 
 const drawn = (wrapper: VueWrapper) => wrapper.findAll('.item').map((item) => Number(item.text()));
@@ -33,14 +31,13 @@ const drawn = (wrapper: VueWrapper) => wrapper.findAll('.item').map((item) => Nu
 /** Animation frames and idle periods that come when the test says so. */
 function manualFrames() {
   let queued: (() => void)[] = [];
-  const later = (callback: () => void) => queued.push(callback);
-  vi.stubGlobal('requestAnimationFrame', later);
-  vi.stubGlobal('requestIdleCallback', later);
+  vi.stubGlobal('requestAnimationFrame', (callback: () => void) => queued.push(callback));
   vi.stubGlobal('cancelAnimationFrame', () => {});
-  vi.stubGlobal('cancelIdleCallback', () => {});
+  platform.holdIdle = true;
   return async function nextFrame(): Promise<void> {
     const running = queued;
     queued = [];
+    platform.runIdle();
     for (const callback of running) callback();
     await nextTick();
     // The end is reported in a task of its own, after the frame.
@@ -50,6 +47,9 @@ function manualFrames() {
 
 describe('paged list view', () => {
   let wrapper: VueWrapper | undefined;
+  beforeEach(() => {
+    platform = createFakePlatform();
+  });
   afterEach(() => {
     wrapper?.unmount();
     vi.unstubAllGlobals();
@@ -75,7 +75,7 @@ describe('paged list view', () => {
     items.value = numbers(0, 20);
     await nextTick();
     expect(drawn(wrapper)).toHaveLength(10);
-    scrollBox(wrapper, { scrollHeight: 1000, scrollTop: 500, clientHeight: 480 });
+    platform.scroll({ scrollHeight: 1000, scrollTop: 500, clientHeight: 480 });
     await nextFrame();
     expect(drawn(wrapper)).toHaveLength(11);
     expect(list.emitted('end')).toBeUndefined();
@@ -89,11 +89,11 @@ describe('paged list view', () => {
     const nextFrame = manualFrames();
     wrapper = mountList(shallowRef(numbers(0, 10)));
     const list = wrapper.findComponent(PagedListView);
-    scrollBox(wrapper, { scrollHeight: 1000, scrollTop: 400, clientHeight: 480 });
+    platform.scroll({ scrollHeight: 1000, scrollTop: 400, clientHeight: 480 });
     await nextFrame();
     expect(list.emitted('end')).toBeUndefined();
-    scrollBox(wrapper, { scrollHeight: 1000, scrollTop: 470, clientHeight: 480 });
-    scrollBox(wrapper, { scrollHeight: 1000, scrollTop: 480, clientHeight: 480 });
+    platform.scroll({ scrollHeight: 1000, scrollTop: 470, clientHeight: 480 });
+    platform.scroll({ scrollHeight: 1000, scrollTop: 480, clientHeight: 480 });
     await nextFrame();
     expect(list.emitted('end')).toHaveLength(1);
   });

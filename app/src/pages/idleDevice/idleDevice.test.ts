@@ -59,7 +59,7 @@ describe('idle device browse list', () => {
   it('a keyword with spaces goes to the history trimmed and to the server as typed, encoded', async () => {
     const { platform, vm, wrapper } = await openBrowse(() => envelope([]));
     await wrapper.find('.chip-row__scroll .chip-row__chip').trigger('click');
-    await wrapper.findAll('.idle-browse__tab')[1].trigger('click');
+    await wrapper.findAll('.idle-browse__tabs [role="tab"]')[1].trigger('click');
     vm.gkey = ' 车床 ';
     vm.searchkey();
     await flushPromises();
@@ -91,14 +91,14 @@ describe('idle device browse list', () => {
     const { platform, wrapper, vm } = await openBrowse(() => envelope([]));
     await wrapper.findAll('.chip-row__chip')[2].trigger('click');
     vm.gkey = 'x';
-    await wrapper.findAll('.idle-browse__tab')[index].trigger('click');
+    await wrapper.findAll('.idle-browse__tabs [role="tab"]')[index].trigger('click');
     await flushPromises();
     expect(bodies(platform).at(-1)).toMatchObject({
       code: encodeURIComponent(code),
       gkey: 'x',
       category: encodeURIComponent('印染设备'),
     });
-    expect(wrapper.findAll('.idle-browse__tab')[index].classes()).toContain('idle-browse__tab--active');
+    expect(wrapper.findAll('.idle-browse__tabs [role="tab"]')[index].classes()).toContain('tab-strip__tab--active');
   });
 
   it.each([
@@ -106,10 +106,10 @@ describe('idle device browse list', () => {
     [5, '/pages/lease/lease'],
   ])('tab %i opens another list and keeps the condition', async (index, url) => {
     const { platform, wrapper } = await openBrowse(() => envelope([]));
-    await wrapper.findAll('.idle-browse__tab')[index].trigger('click');
+    await wrapper.findAll('.idle-browse__tabs [role="tab"]')[index].trigger('click');
     expect(platform.callsOf('nav.navigateTo')).toEqual([[url]]);
     expect(bodies(platform)).toHaveLength(1);
-    expect(wrapper.findAll('.idle-browse__tab')[0].classes()).toContain('idle-browse__tab--active');
+    expect(wrapper.findAll('.idle-browse__tabs [role="tab"]')[0].classes()).toContain('tab-strip__tab--active');
   });
 
   it('lease teasers follow the idle devices; the footer needs an idle device; no "没有数据" then', async () => {

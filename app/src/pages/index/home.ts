@@ -7,6 +7,7 @@ import { useHttp, type HttpClient } from '@/utils/http';
 import { createPermissionHelper } from '@/utils/permissionHelper';
 import { storePosition } from '@/utils/device-position';
 import { thumbnailUrl } from '@/utils/image-path-list';
+import { usePullIndicator } from '@/utils/pull-indicator';
 import { requestRedDot } from '@/components/pevra-tabbar/tabbar';
 import {
   demandCard,
@@ -82,6 +83,7 @@ export function useHomeScreen(openPrivacy: () => void) {
   const { dialogs, nav, storage } = platform;
   const permissions = createPermissionHelper(platform);
 
+  const { isRefreshing, onRefresherRefresh } = usePullIndicator(downCallback, REFRESH_INDICATOR_MS);
   const state = reactive({
     gkey: '',
     isgkey: false,
@@ -94,7 +96,7 @@ export function useHomeScreen(openPrivacy: () => void) {
     homematerialData: [] as Material[],
     homeleaseData: [] as Lease[],
     proData: [] as Product[],
-    isRefreshing: false,
+    isRefreshing,
   });
 
   // Both the full load and the tab filter write the idle device list; only the latest request may.
@@ -191,12 +193,6 @@ export function useHomeScreen(openPrivacy: () => void) {
 
   function handleAgree(): void {
     void downCallback();
-  }
-
-  function onRefresherRefresh(): void {
-    state.isRefreshing = true;
-    void downCallback();
-    setTimeout(() => (state.isRefreshing = false), REFRESH_INDICATOR_MS);
   }
 
   const show = (kind: KindName) => (id: number) => nav.navigateTo(detailUrl(kind, id));

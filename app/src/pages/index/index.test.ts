@@ -181,7 +181,7 @@ describe('home screen operations', () => {
     ]);
     expect(platform.callsOf('dialogs.showLoading').at(-1)).toEqual([{ title: '数据载入中...' }]);
     expect(names(wrapper)).toEqual(['在线上冲床']);
-    expect(tab(wrapper, label).classes()).toContain('home__subtab--active');
+    expect(tab(wrapper, label).classes()).toContain('tab-strip__tab--active');
   });
 
   it.each([
@@ -202,7 +202,7 @@ describe('home screen operations', () => {
     const { wrapper } = await ready();
     expect(wrapper.find('.home__subtabs').exists()).toBe(true);
     await tab(wrapper, '租售').trigger('click');
-    expect(tab(wrapper, '闲置设备').classes()).toContain('home__tab--active');
+    expect(tab(wrapper, '闲置设备').classes()).toContain('tab-strip__tab--active');
     await tab(wrapper, '需求').trigger('click');
     expect(wrapper.find('.home__subtabs').exists()).toBe(false);
   });
@@ -253,7 +253,7 @@ describe('home screen operations', () => {
     expect(home.state.isRefreshing).toBe(true);
     await flushPromises();
     expect(names(wrapper)).toEqual(['旧车床', '全新铣床']);
-    expect(tab(wrapper, '在线上').classes()).toContain('home__subtab--active');
+    expect(tab(wrapper, '在线上').classes()).toContain('tab-strip__tab--active');
     await vi.advanceTimersByTimeAsync(1000);
     expect(home.state.isRefreshing).toBe(false);
   });

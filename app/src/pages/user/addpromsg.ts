@@ -5,18 +5,19 @@ import { hasSession, openLoginGate } from '@/utils/session';
 import { checkForm, showNotice } from '@/utils/form-check';
 import { failureMessage, messageRequest, messageRules } from '@/utils/messages';
 import { offerSubscription } from '@/utils/subscription';
+import { usePullIndicator } from '@/utils/pull-indicator';
 
 // Leave a message on a listing: the contact prefilled from the profile, up to three photos, and
 // after the send an offer to be notified about the conversation.
 
 export const MAX_PHOTOS = 3;
-const REFRESH_INDICATOR_MS = 100;
 
 export function useLeaveMessageScreen() {
   const platform = usePlatform();
   const http = useHttp();
   const { dialogs, nav, storage } = platform;
 
+  const { isRefreshing, onRefresherRefresh } = usePullIndicator(getlogin);
   const state = reactive({
     lb: '',
     id: '',
@@ -24,7 +25,7 @@ export function useLeaveMessageScreen() {
     sb_user: '',
     sb_tel: '',
     imageList: [] as string[],
-    isRefreshing: false,
+    isRefreshing,
   });
 
   function getlogin(): void {
@@ -49,12 +50,6 @@ export function useLeaveMessageScreen() {
     await showNotice(dialogs, '留言发布成功');
     offerSubscription(platform, http, id);
     nav.navigateBack();
-  }
-
-  function onRefresherRefresh(): void {
-    state.isRefreshing = true;
-    getlogin();
-    setTimeout(() => (state.isRefreshing = false), REFRESH_INDICATOR_MS);
   }
 
   onLoad((query) => {

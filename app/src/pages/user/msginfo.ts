@@ -6,11 +6,10 @@ import { showNotice } from '@/utils/form-check';
 import { parseImagePathList } from '@/utils/image-path-list';
 import { parseReplies, previewStartIndex, REPLY_EMPTY } from '@/utils/messages';
 import { offerSubscription } from '@/utils/subscription';
+import { usePullIndicator } from '@/utils/pull-indicator';
 
 // One conversation: the first message with its photos, every reply, and the reply bar. It loads
 // on opening and on pull-to-refresh; replies sent meanwhile are appended as the server answers.
-
-const REFRESH_INDICATOR_MS = 100;
 
 export interface ReplyView extends Reply {
   own: boolean;
@@ -27,6 +26,7 @@ export function useConversationScreen() {
   const http = useHttp();
   const { dialogs, media } = platform;
 
+  const { isRefreshing, onRefresherRefresh } = usePullIndicator(getmymsg);
   const state = reactive({
     id: '',
     info: null as Message | null,
@@ -34,7 +34,7 @@ export function useConversationScreen() {
     imgList: [] as string[],
     replyList: [] as Reply[],
     replytext: '',
-    isRefreshing: false,
+    isRefreshing,
   });
 
   const photoUrls = computed(() => state.imgList.map((path) => http.weburl + path));
@@ -75,12 +75,6 @@ export function useConversationScreen() {
     state.replytext = '';
     state.replyList.push(reply);
     offerSubscription(platform, http, state.id);
-  }
-
-  function onRefresherRefresh(): void {
-    state.isRefreshing = true;
-    getmymsg();
-    setTimeout(() => (state.isRefreshing = false), REFRESH_INDICATOR_MS);
   }
 
   onLoad((query) => {

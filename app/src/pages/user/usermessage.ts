@@ -3,11 +3,10 @@ import type { Message } from '@quarvel/contract';
 import { onShow, usePlatform } from '@/platform/screen';
 import { useHttp } from '@/utils/http';
 import { getmsglastDate, getmsglasttext, isUnreadForMe } from '@/utils/messages';
+import { usePullIndicator } from '@/utils/pull-indicator';
 
 // The conversations the user takes part in, as the server orders them; reloaded on every showing
 // so that coming back from a conversation shows the read marks as they now are.
-
-const REFRESH_INDICATOR_MS = 100;
 
 export interface MessageItem {
   msgid: number;
@@ -31,10 +30,11 @@ export function useMessageListScreen() {
   const { dialogs, nav } = usePlatform();
   const http = useHttp();
 
+  const { isRefreshing, onRefresherRefresh } = usePullIndicator(getmymsg);
   const state = reactive({
     list: [] as Message[],
     cid: 0,
-    isRefreshing: false,
+    isRefreshing,
   });
 
   function getmymsg(): void {
@@ -51,12 +51,6 @@ export function useMessageListScreen() {
 
   function showmsg(id: number): void {
     nav.navigateTo(`/pages/user/msginfo?id=${id}`);
-  }
-
-  function onRefresherRefresh(): void {
-    state.isRefreshing = true;
-    getmymsg();
-    setTimeout(() => (state.isRefreshing = false), REFRESH_INDICATOR_MS);
   }
 
   onShow(getmymsg);

@@ -24,13 +24,13 @@ describe('my idle devices', () => {
   it('splits the listings by state; a state sent as text is under neither tab; every tab change reloads', async () => {
     const { wrapper, platform } = await openList();
     expect(titles(wrapper.text())).toEqual([1, 2, 4]);
-    const tabs = wrapper.findAll('.own-list__tab');
+    const tabs = wrapper.findAll('.own-list__tabs [role="tab"]');
     expect(tabs.map((t) => t.element.textContent)).toEqual([' 已上架 ', ' 已下架 ']);
     await tabs[1].trigger('click');
     await flushPromises();
     expect(titles(wrapper.text())).toEqual([3]);
     expect(platform.requestsTo('/getusertransfer')).toHaveLength(2);
-    expect(tabs[1].classes()).toContain('own-list__tab--active');
+    expect(tabs[1].classes()).toContain('tab-strip__tab--active');
   });
 
   it('draws the own-list badge: "在产" for a running device, from the condition alone', async () => {

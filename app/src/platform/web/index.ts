@@ -6,6 +6,7 @@ import { createWebLocation } from './location';
 import { createWebMedia } from './media';
 import { createWebNavigator, type WebNavigator } from './navigator';
 import { createWebNetwork, type WebNetwork } from './network';
+import { createWebPage, type WebPage } from './page';
 import { createWebStorage } from './storage';
 
 /** How long the start waits for the answers preloaded for the first screen before it draws it without them. */
@@ -19,6 +20,7 @@ const DRAWN_FIRST_SCREEN_WAIT_MS = 3000;
 export interface WebPlatform extends Platform {
   nav: WebNavigator;
   network: WebNetwork;
+  page: WebPage;
   /**
    * What the first screen needs to be drawn whole: its code and, when they come in time, the
    * answers preloaded for it. Never rejects.
@@ -45,6 +47,7 @@ export function createWebPlatform(): WebPlatform {
     media: createWebMedia(),
     location: createWebLocation(),
     device: createWebDevice(dialogs, storage),
+    page: createWebPage(),
     prepareStart: () => {
       const wait = document.querySelector('.first-screen') ? DRAWN_FIRST_SCREEN_WAIT_MS : FIRST_SCREEN_WAIT_MS;
       return Promise.all([nav.preloadScreen(nav.startRoute(history.current())), network.preloaded(wait)]).then(
