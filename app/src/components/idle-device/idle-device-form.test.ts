@@ -4,9 +4,9 @@ import {
   fillFromRecord,
   idleDeviceRequest,
   newIdleDeviceForm,
-  parseExtras,
   type IdleDeviceForm,
 } from './idle-device-form';
+import { parseTextList as parseExtras } from '@/kinds/form-table';
 
 function completeForm(): IdleDeviceForm {
   return {

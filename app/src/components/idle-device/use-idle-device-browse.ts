@@ -6,7 +6,7 @@ import { useHttp } from '@/utils/http';
 import { thumbnailUrl } from '@/utils/image-path-list';
 import { usePagedList } from '@/utils/paged-list';
 import { addSearchHistory } from '@/utils/search-history';
-import { detailUrl } from '@/components/listing-card/card-rows';
+import { detailUrl } from '@/kinds';
 
 // The idle device browse list: search, condition tabs, category chips, the paged list of idle
 // devices and the lease teasers that come with its first page.

@@ -10,7 +10,6 @@ import { thumbnailUrl } from '@/utils/image-path-list';
 import { requestRedDot } from '@/components/pevra-tabbar/tabbar';
 import {
   demandCard,
-  detailUrl,
   HOME_CARDS,
   idleDeviceCard,
   leaseCard,
@@ -18,6 +17,7 @@ import {
   productCard,
   type ListingCardView,
 } from '@/components/listing-card/card-rows';
+import { detailUrl } from '@/kinds';
 
 // The home screen's state and operations: banners, notice, the latest listings of every kind,
 // consent on the first iOS start, and the one-time location permission.
