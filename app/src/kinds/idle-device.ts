@@ -83,6 +83,14 @@ export const idleDevice: ListingKindDef<IdleDevice> = {
   },
   tab: 1,
   editQueryKey: 'tid',
+  browse: {
+    placeholder: '设备关键词',
+    loadingText: '载入中...',
+    tabbar: 1,
+    label: true,
+    categoryList: CATEGORY_LIST.idleDevice,
+    extraKey: 'DateOther3',
+  },
   card: idleDeviceCard,
   detail: {
     lines: idleDeviceLines,

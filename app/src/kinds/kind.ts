@@ -15,6 +15,25 @@ export interface KindRoutes {
   ownList: string;
 }
 
+export interface BrowseSettings {
+  /** Placeholder of the search box. */
+  placeholder: string;
+  /** Loading indicator around every page request; none when absent. */
+  loadingText?: string;
+  /** The footer line shows also under an empty list, which then has no "没有数据" line. */
+  footerAlways?: boolean;
+  /** Selected item of the app's tab bar drawn under the list; no tab bar when absent. */
+  tabbar?: number;
+  /** The list filters by condition label (`code`). */
+  label?: boolean;
+  /** The `/Getcategory` list of the category chips; no chips when absent. */
+  categoryList?: number;
+  /** The list is browsed by distance: distance chips and the device position. */
+  distance?: boolean;
+  /** Top-level reply field of a side list carried by the first page (the idle list's lease teasers). */
+  extraKey?: string;
+}
+
 export interface DetailSettings<R> {
   /** The particulars of a record, in their order (groups of rows may sit between them). */
   lines(record: Partial<R>): DetailEntry[];
@@ -75,6 +94,7 @@ export interface ListingKindDef<R extends object = Record<string, unknown>> {
   tab?: number;
   /** Query key of the edit screen (not always the detail's). */
   editQueryKey: string;
+  browse?: BrowseSettings;
   /** The card of a record on the home screen, in search results and in its browse list. */
   card(record: Partial<R>, options: CardOptions): ListingCardView;
   detail?: DetailSettings<R>;

@@ -1,5 +1,5 @@
 import type { Lease } from '@quarvel/contract';
-import { KINDS } from '@quarvel/contract/constants';
+import { CATEGORY_LIST, KINDS } from '@quarvel/contract/constants';
 import { leaseCard } from '@/components/listing-card/card-rows';
 import type { ListingKindDef } from './kind';
 
@@ -17,6 +17,13 @@ export const lease: ListingKindDef<Lease> = {
     ownList: 'pages/user/leasesystem',
   },
   editQueryKey: 'lid',
+  browse: {
+    placeholder: '租售关键词',
+    loadingText: '载入中...',
+    tabbar: 1,
+    categoryList: CATEGORY_LIST.lease,
+    distance: true,
+  },
   card: leaseCard,
   ownList: { publishText: '发布租售', card: (record, weburl) => leaseCard(record, { weburl }) },
 };

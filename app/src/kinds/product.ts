@@ -1,5 +1,5 @@
 import type { Product } from '@quarvel/contract';
-import { KINDS } from '@quarvel/contract/constants';
+import { CATEGORY_LIST, KINDS } from '@quarvel/contract/constants';
 import { productCard } from '@/components/listing-card/card-rows';
 import type { ListingKindDef } from './kind';
 
@@ -17,6 +17,13 @@ export const product: ListingKindDef<Product> = {
     ownList: 'pages/user/companyprosystem',
   },
   editQueryKey: 'pid',
+  browse: {
+    placeholder: '产品关键词',
+    loadingText: '载入中...',
+    tabbar: 1,
+    categoryList: CATEGORY_LIST.product,
+    distance: true,
+  },
   card: productCard,
   ownList: { publishText: '发布产品', card: (record, weburl) => productCard(record, { weburl }) },
 };
