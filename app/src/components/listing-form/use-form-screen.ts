@@ -6,10 +6,7 @@ import { hasSession, openLoginGate } from '@/utils/session';
 import { addressPickerUrl, takeAddress, type LocationFields } from './location';
 
 // The screen side of the form machinery: the login gate, the category list with its overlay, the
-// contact prefill from the profile, the address hand-back and the pull indicator.
-
-/** The pull indicator of the forms ends this long after the pull, whatever the requests do. */
-export const FORM_PULL_END_MS = 100;
+// contact prefill from the profile and the address hand-back.
 
 /** On every show: without a session, open the login screen (coming back to `tourl` when given). */
 export function useLoginGate(tourl?: string): void {
@@ -65,15 +62,4 @@ export function useAddressHandBack(form: LocationFields, startAtForm: boolean) {
   }
   exposeOperations({ setaddress });
   return { setaddress, getlonglat };
-}
-
-/** Pull-to-refresh of a form or an own list: run `reload`, and end the indicator 100 ms after the pull. */
-export function usePullIndicator(reload: () => unknown) {
-  const isRefreshing = ref(false);
-  function onRefresherRefresh(): void {
-    isRefreshing.value = true;
-    void reload();
-    setTimeout(() => (isRefreshing.value = false), FORM_PULL_END_MS);
-  }
-  return { isRefreshing, onRefresherRefresh };
 }

@@ -17,7 +17,7 @@ import {
   productCard,
   type ListingCardView,
 } from '@/components/listing-card/card-rows';
-import { detailUrl } from '@/kinds';
+import { detailUrl, openBrowse, publishUrl } from '@/kinds';
 
 // The home screen's state and operations: banners, notice, the latest listings of every kind,
 // consent on the first iOS start, and the one-time location permission.
@@ -32,9 +32,9 @@ export const DEVICE_TABS = [0, 1, 2, 5];
 
 const SHORTCUTS: Record<number, string> = {
   1: '/pages/user/addpro?type=1',
-  2: '/pages/user/addwanttobuy',
-  3: '/pages/user/addmaterial',
-  4: '/pages/user/addcompanypro',
+  2: publishUrl('demand'),
+  3: publishUrl('material'),
+  4: publishUrl('product'),
 };
 
 const REFRESH_INDICATOR_MS = 1000;
@@ -142,15 +142,15 @@ export function useHomeScreen(openPrivacy: () => void) {
   function showmore(): void {
     switch (state.hometabindex) {
       case 3:
-        return nav.switchTab('/pages/demand/demand');
+        return openBrowse(nav, 'demand');
       case 4:
-        return nav.navigateTo('/pages/material/material');
+        return openBrowse(nav, 'material');
       case 5:
-        return nav.navigateTo('/pages/lease/lease');
+        return openBrowse(nav, 'lease');
       case 6:
-        return nav.navigateTo('/pages/companypro/companypro');
+        return openBrowse(nav, 'product');
       default:
-        return nav.switchTab('/pages/idleDevice/idleDevice');
+        return openBrowse(nav, 'idleDevice');
     }
   }
 
