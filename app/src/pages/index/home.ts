@@ -30,7 +30,8 @@ export const IDLE_TABS = [0, 1, 2];
 /** Tabs under the main tab "闲置设备" (they show the sub-tab row). */
 export const DEVICE_TABS = [0, 1, 2, 5];
 
-const SHORTCUTS: Record<number, string> = {
+/** The publish forms of the home shortcuts. */
+export const SHORTCUTS: Record<number, string> = {
   1: '/pages/user/addpro?type=1',
   2: publishUrl('demand'),
   3: publishUrl('material'),
