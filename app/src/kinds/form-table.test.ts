@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+// eslint-disable-next-line no-restricted-imports -- a test compares the requests with the interface's schemas
 import { api } from '@quarvel/contract';
 import { KIND_CHECKS, LIMITS } from '@quarvel/contract/kind-checks';
 import { firstFailure } from '@/utils/form-check';
@@ -94,7 +95,7 @@ describe.each(withForms.map((k) => [k.name, k] as const))('the %s form', (_name,
 });
 
 describe('the idle device checks over a filled form', () => {
-  const settings = LISTING_KINDS.idleDevice.form;
+  const settings = LISTING_KINDS.idleDevice.form!;
   const filled = () => ({
     ...newForm(settings.fields),
     sb_name: '车床',

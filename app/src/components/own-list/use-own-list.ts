@@ -84,3 +84,5 @@ export function useOwnList<T extends object>(kind: ListingKindDef<T>) {
     onRefresherRefresh,
   };
 }
+
+export type OwnListScreen = ReturnType<typeof useOwnList>;

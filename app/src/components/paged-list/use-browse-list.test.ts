@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { defineComponent, h } from 'vue';
+// eslint-disable-next-line no-restricted-imports -- a test compares the requests with the interface's schemas
 import { api } from '@quarvel/contract';
-import { createFakePlatform, envelope, type FakePlatformOptions } from '@/platform/fake';
+import { createFakePlatform, envelope, type FakePlatform, type FakePlatformOptions } from '@/platform/fake';
 import { flushPromises, render } from '@/test/render';
 import { LISTING_KINDS } from '@/kinds';
 import type { ListingKindDef } from '@/kinds/kind';
@@ -26,7 +27,7 @@ async function openBrowse(kind: AnyKind, options: FakePlatformOptions = {}) {
     setup() {
       const s = useBrowseList<Record<string, unknown>>(kind);
       screen = s;
-      return () => h(BrowseFrame, { screen: s });
+      return () => h(BrowseFrame as never, { screen: s });
     },
   });
   const platform = createFakePlatform({
@@ -41,7 +42,7 @@ async function openBrowse(kind: AnyKind, options: FakePlatformOptions = {}) {
   return { ...rendered, screen: screen! };
 }
 
-const lastBody = (platform: { requestsTo(p: string): { data: unknown }[] }, kind: AnyKind) =>
+const lastBody = (platform: FakePlatform, kind: AnyKind) =>
   platform.requestsTo(kind.wire.paths.browse).at(-1)?.data as Record<string, unknown>;
 
 describe.each(browsed.map((k) => [k.name, k] as const))('the browse list of %s', (_name, kind) => {

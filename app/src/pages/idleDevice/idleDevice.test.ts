@@ -87,7 +87,7 @@ describe('idle device browse list', () => {
     [3, '在产'],
     [0, ''],
   ])('condition tab %i filters by %j and keeps the keyword and category', async (index, code) => {
-    const { platform, wrapper, vm } = await openBrowse(() => envelope([]));
+    const { platform, wrapper } = await openBrowse(() => envelope([]));
     await wrapper.findAll('.chip-row__chip')[2].trigger('click');
     await wrapper.find('.list-search__input').setValue('x');
     await wrapper.findAll('.idle-browse__tab')[index].trigger('click');
