@@ -65,8 +65,11 @@ export interface FormSettings {
   contact: { user: string; tel: string };
   /** The publish form's contact prefill is asked also without a session (its 401 leads to the login). */
   prefillWithoutSession?: boolean;
-  /** Login gate on every show, per form: absent for no gate, `{}` for one that comes back to the entry. */
-  gate: Partial<Record<FormMode, { tourl?: string }>>;
+  /**
+   * Login gate on every show, per form: absent for no gate, `{}` for one without a way back; `tourl`
+   * is the address the login returns to, or makes it from the edit screen's id.
+   */
+  gate: Partial<Record<FormMode, { tourl?: string | ((id: string) => string) }>>;
   /** Form key of the category and the `/Getcategory` list it is chosen from. */
   category?: { key: string; list: number };
   /** The form has the place fields (`sb_pcx`, `sb_address`, `latitude`, `longitude`) and the address picker. */

@@ -32,7 +32,10 @@ export function useListingForm<F extends object>(kind: ListingKindDef<never>, mo
   });
   const place = useAddressHandBack(state as unknown as LocationFields, edit);
   const gate = settings.gate[mode];
-  if (gate) useLoginGate(gate.tourl);
+  if (gate) {
+    const { tourl } = gate;
+    useLoginGate(typeof tourl === 'function' ? () => tourl(tid.value) : tourl);
+  }
 
   // A publish form opened without a session gets its contact prefill once the user has logged in
   // and comes back, not a refused request before.
