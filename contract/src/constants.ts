@@ -1,6 +1,14 @@
 // Values shared by the app and the server. This module must stay free of schema code so the app
 // bundle can import it without pulling in the validator.
 
+export * from './kinds.js';
+
+/** Characters one character may take once percent-encoded (a four-byte UTF-8 sequence). */
+export const PERCENT_ENCODED_MAX = 12;
+
+/** Longest search keyword, in characters after decoding. */
+export const KEYWORD_MAX = 100;
+
 /** Page size of every paged list. */
 export const PAGE_SIZE = 10;
 
@@ -19,26 +27,6 @@ export const CLOSED_DEAL = '已成交';
 /** Envelope status codes. */
 export const STATUS_OK = 200;
 export const STATUS_UNAUTHORIZED = 401;
-
-/** Listing kind codes as sent in `msg_lb` and the `lb` query of the leave-message screen. */
-export const KIND_CODE = {
-  idleDevice: 0,
-  demand: 1,
-  material: 2,
-  lease: 3,
-  product: 4,
-} as const;
-export type KindName = keyof typeof KIND_CODE;
-export type KindCode = (typeof KIND_CODE)[KindName];
-
-/** Kind codes of `/prorefresh` (field `uid`). */
-export const REFRESH_CODE = {
-  idleDevice: 1,
-  demand: 2,
-  material: 3,
-  lease: 4,
-  product: 5,
-} as const;
 
 /** Category list ids of `/Getcategory`. */
 export const CATEGORY_LIST = {
@@ -68,131 +56,6 @@ export const INFO_PAGE = {
 
 /** Ids of `/getSingle2TypeList`. */
 export const SINGLE_LIST = { banners: 1, notices: 2 } as const;
-
-/** Per-kind wire names that the app and the server both need. */
-export interface KindDescriptor {
-  name: KindName;
-  code: KindCode;
-  refreshCode: number;
-  /** Key of the id in the record. */
-  idKey: string;
-  /** Query key of the detail screen. */
-  detailQueryKey: string;
-  stateKey: string;
-  imageKey: string;
-  nameKey: string;
-  paths: {
-    browse: string;
-    detail: string;
-    add: string;
-    mine: string;
-    edit: string;
-    del: string;
-    userList: string;
-  };
-}
-
-export const KINDS: Record<KindName, KindDescriptor> = {
-  idleDevice: {
-    name: 'idleDevice',
-    code: 0,
-    refreshCode: 1,
-    idKey: 'tid',
-    detailQueryKey: 'tid',
-    stateKey: 't_state',
-    imageKey: 't_imgjson',
-    nameKey: 't_name',
-    paths: {
-      browse: '/transferviewpage',
-      detail: '/getTransferViewInfo',
-      add: '/addtransfersave',
-      mine: '/getmytransferinfo',
-      edit: '/edittransfersave',
-      del: '/deltransfer',
-      userList: '/getusertransfer',
-    },
-  },
-  demand: {
-    name: 'demand',
-    code: 1,
-    refreshCode: 2,
-    idKey: 'wid',
-    detailQueryKey: 'wid',
-    stateKey: 'w_state',
-    imageKey: 'w_imgjson',
-    nameKey: 'w_name',
-    paths: {
-      browse: '/wanttobuyviewpage',
-      detail: '/getWanttobuyViewInfo',
-      add: '/addwanttobuysave',
-      mine: '/getwanttobuyinfo',
-      edit: '/editwanttobuysave',
-      del: '/delwanttobuy',
-      userList: '/getuserwanttobuy',
-    },
-  },
-  material: {
-    name: 'material',
-    code: 2,
-    refreshCode: 3,
-    idKey: 'Id',
-    detailQueryKey: 'Id',
-    stateKey: 't_state',
-    imageKey: 'MainImageURL',
-    nameKey: 'MaterialName',
-    paths: {
-      browse: '/wxmaterialviewpage',
-      detail: '/getmaterialViewInfo',
-      add: '/wxaddmaterialsave',
-      mine: '/getwxmaterialinfo',
-      edit: '/wxeditmaterialsave',
-      del: '/delwxmaterial',
-      userList: '/getusermaterial',
-    },
-  },
-  lease: {
-    name: 'lease',
-    code: 3,
-    refreshCode: 4,
-    idKey: 'lid',
-    detailQueryKey: 'lid',
-    stateKey: 'l_state',
-    imageKey: 'l_img',
-    nameKey: 'l_name',
-    paths: {
-      browse: '/leaseviewpage',
-      detail: '/getleaseViewInfo',
-      add: '/addleasesave',
-      mine: '/getmyleaseinfo',
-      edit: '/editleasesave',
-      del: '/dellease',
-      userList: '/getuserlease',
-    },
-  },
-  product: {
-    name: 'product',
-    code: 4,
-    refreshCode: 5,
-    idKey: 'p_id',
-    detailQueryKey: 'pid',
-    stateKey: 't_state',
-    imageKey: 'p_img',
-    nameKey: 'p_name',
-    paths: {
-      browse: '/productviewpage',
-      detail: '/getProductViewInfo',
-      add: '/addproductsave',
-      mine: '/getmyproductsinfo',
-      edit: '/editproductssave',
-      del: '/delproducts',
-      userList: '/getuserproducts',
-    },
-  },
-};
-
-export const KIND_BY_CODE: Record<number, KindDescriptor> = Object.fromEntries(
-  Object.values(KINDS).map((k) => [k.code, k]),
-);
 
 /** Longest side in pixels of a stored photo; the app shrinks large pictures to it before upload. */
 export const PHOTO_MAX_SIDE = 1600;

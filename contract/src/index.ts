@@ -3,3 +3,4 @@ export * from './records.js';
 export * from './paths.js';
 export * from './media.js';
 export * from './first-screen.js';
+export * from './kind-checks.js';

@@ -16,12 +16,15 @@ import {
   UnitRecord,
   UserInfo,
 } from './records.js';
+import { KEYWORD_MAX, PERCENT_ENCODED_MAX } from './constants.js';
+import { KINDS, type KindName, type KindOperation } from './kinds.js';
 
 // One entry per path of the JSON interface under `/api`: its request body and its success reply.
 // Ids arrive as numbers or as the text a route received; the validator coerces them to integers.
 
 const Id = Type.Integer({ minimum: 0, maximum: 2147483647 });
-const Keyword = Type.String({ maxLength: 600 });
+/** A keyword, sent percent-encoded; its limit applies to the decoded text. */
+const Keyword = Type.String({ maxLength: KEYWORD_MAX * PERCENT_ENCODED_MAX });
 const Coordinate = Type.Number({ minimum: -180, maximum: 180 });
 const Empty = Type.Object({});
 const Nothing = Envelope(Type.Null());
@@ -70,15 +73,29 @@ function kindPaths<R extends TObject, B extends TObject, X extends Record<string
   };
 }
 
-const idle = kindPaths(IdleDevice, Type.Object({ gkey: Keyword, code: Keyword, category: Keyword, ...Page }), {
-  DateOther3: Type.Array(Lease),
-});
-const demand = kindPaths(Demand, Type.Object({ gkey: Keyword, ...Page }));
-const material = kindPaths(Material, Type.Object({ gkey: Keyword, ...Page }));
-const lease = kindPaths(Lease, Type.Object({ gkey: Keyword, code: Keyword, category: Keyword, ...Page, ...Distance }));
-const product = kindPaths(
-  Product,
-  Type.Object({ gkey: Keyword, code: Keyword, category: Keyword, ...Page, ...Distance }),
+/** The entries of a kind under the paths its row of the kind table names. */
+function kindEntries<K extends KindName, E extends Record<KindOperation, PathEntry>>(kind: K, entries: E) {
+  const paths = KINDS[kind].paths;
+  return Object.fromEntries((Object.keys(entries) as KindOperation[]).map((op) => [paths[op], entries[op]])) as {
+    [Op in KindOperation as (typeof KINDS)[K]['paths'][Op]]: E[Op];
+  };
+}
+
+const idle = kindEntries(
+  'idleDevice',
+  kindPaths(IdleDevice, Type.Object({ gkey: Keyword, code: Keyword, category: Keyword, ...Page }), {
+    DateOther3: Type.Array(Lease),
+  }),
+);
+const demand = kindEntries('demand', kindPaths(Demand, Type.Object({ gkey: Keyword, ...Page })));
+const material = kindEntries('material', kindPaths(Material, Type.Object({ gkey: Keyword, ...Page })));
+const lease = kindEntries(
+  'lease',
+  kindPaths(Lease, Type.Object({ gkey: Keyword, code: Keyword, category: Keyword, ...Page, ...Distance })),
+);
+const product = kindEntries(
+  'product',
+  kindPaths(Product, Type.Object({ gkey: Keyword, code: Keyword, category: Keyword, ...Page, ...Distance })),
 );
 
 const Typed = (maxLength: number) => Type.String({ maxLength });
@@ -166,45 +183,11 @@ export const api = {
   // Categories and units are above; listings follow.
   '/prorefresh': path(Type.Object({ uid: Type.Integer(), id: Id }), Nothing),
 
-  '/transferviewpage': idle.browse,
-  '/getTransferViewInfo': idle.detail,
-  '/addtransfersave': idle.add,
-  '/getmytransferinfo': idle.mine,
-  '/edittransfersave': idle.edit,
-  '/deltransfer': idle.del,
-  '/getusertransfer': idle.userList,
-
-  '/wanttobuyviewpage': demand.browse,
-  '/getWanttobuyViewInfo': demand.detail,
-  '/addwanttobuysave': demand.add,
-  '/getwanttobuyinfo': demand.mine,
-  '/editwanttobuysave': demand.edit,
-  '/delwanttobuy': demand.del,
-  '/getuserwanttobuy': demand.userList,
-
-  '/wxmaterialviewpage': material.browse,
-  '/getmaterialViewInfo': material.detail,
-  '/wxaddmaterialsave': material.add,
-  '/getwxmaterialinfo': material.mine,
-  '/wxeditmaterialsave': material.edit,
-  '/delwxmaterial': material.del,
-  '/getusermaterial': material.userList,
-
-  '/leaseviewpage': lease.browse,
-  '/getleaseViewInfo': lease.detail,
-  '/addleasesave': lease.add,
-  '/getmyleaseinfo': lease.mine,
-  '/editleasesave': lease.edit,
-  '/dellease': lease.del,
-  '/getuserlease': lease.userList,
-
-  '/productviewpage': product.browse,
-  '/getProductViewInfo': product.detail,
-  '/addproductsave': product.add,
-  '/getmyproductsinfo': product.mine,
-  '/editproductssave': product.edit,
-  '/delproducts': product.del,
-  '/getuserproducts': product.userList,
+  ...idle,
+  ...demand,
+  ...material,
+  ...lease,
+  ...product,
 } satisfies Record<string, PathEntry>;
 
 export type Api = typeof api;

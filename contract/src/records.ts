@@ -1,8 +1,11 @@
 import { Type, type Static, type TSchema } from '@sinclair/typebox';
+import { LIMITS } from './kind-checks.js';
+import { PERCENT_ENCODED_MAX } from './constants.js';
 
 // Wire records. Every text a user types is bounded; the server's own checks sit on top of these.
 const Text = (maxLength = 200) => Type.String({ maxLength });
-const LongText = Type.String({ maxLength: 5000 });
+/** Remarks, sent percent-encoded; the server checks their limit on the decoded text. */
+const LongText = Type.String({ maxLength: LIMITS.remarks * PERCENT_ENCODED_MAX });
 /** Image path list: JSON array text of server-relative paths. */
 const ImagePathList = Type.String({ maxLength: 2000 });
 

@@ -39,6 +39,23 @@ async function publishListings(server: TestServer) {
   return server;
 }
 
+describe('a long keyword', () => {
+  it('of 100 Chinese characters is searched; one more is refused with its own message', async () => {
+    const server = await build();
+    expect((await search(server, '染'.repeat(100))).status).toBe(200);
+    const refused = await search(server, '染'.repeat(101));
+    expect([refused.status, refused.body.ErrorMsg]).toEqual([400, '关键词不能超过100个字']);
+    const browse = await server.post('/transferviewpage', {
+      gkey: encodeURIComponent('染'.repeat(101)),
+      code: '',
+      category: '',
+      page: 0,
+      pageSize: 10,
+    });
+    expect(browse.body.ErrorMsg).toBe('关键词不能超过100个字');
+  });
+});
+
 describe('the search across all kinds', () => {
   it.each<[string, string, string[]]>([
     ['one Han character', '缸', ['高温高压筒子染色机']],

@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { api, Failure, type ApiPath, type Req, type Res } from '@quarvel/contract';
+import { api, Failure, type ApiPath, type KindOperation, type KindPath, type Req, type Res } from '@quarvel/contract';
 import { badRequest, unauthorized } from './errors.js';
 
 /** What a path handler returns: the envelope without its status fields. */
@@ -21,12 +21,38 @@ export function apiRoute<P extends ApiPath>(
   path: P,
   handler: (input: RouteInput<P>) => Payload<P> | Promise<Payload<P>>,
 ): void {
+  register(app, path, (request) => handler({ body: request.body as Req<P>, userId: request.userId, request }));
+}
+
+/** What a handler shared by the listing kinds receives: the body as the shapes all kinds share. */
+export interface KindRouteInput {
+  body: Record<string, unknown>;
+  userId: number | null;
+  request: FastifyRequest;
+}
+
+/**
+ * Register a handler that serves one operation of every listing kind. The path is chosen from a
+ * kind's row at run time, so the handler sees the body and builds the reply by the shapes the
+ * kinds share; the path's own schemas still validate the body and serialise the reply.
+ */
+export function kindRoute<Op extends KindOperation>(
+  app: FastifyInstance,
+  path: KindPath<Op>,
+  handler: (input: KindRouteInput) => { Data: unknown } & Record<string, unknown>,
+): void {
+  register(app, path, (request) =>
+    handler({ body: request.body as Record<string, unknown>, userId: request.userId, request }),
+  );
+}
+
+function register(app: FastifyInstance, path: ApiPath, handler: (request: FastifyRequest) => unknown): void {
   const entry = api[path];
   app.post(
     `/api${path}`,
     { schema: { body: entry.body, response: { 200: entry.reply, '4xx': Failure, '5xx': Failure } } },
     async (request) => {
-      const payload = await handler({ body: request.body as Req<P>, userId: request.userId, request });
+      const payload = (await handler(request)) as object;
       return { StatusCode: 200, ErrorMsg: '', ...payload };
     },
   );

@@ -1,12 +1,11 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../app.js';
-import { apiRoute, optionalUser, requireUser } from '../http/api-route.js';
+import { apiRoute, kindRoute, optionalUser, requireUser } from '../http/api-route.js';
 import { badRequest, notFound, tooMany } from '../http/errors.js';
 import {
   KIND_BY_REFRESH_CODE,
   LISTING_KINDS,
   browsePage,
-  latestRecords,
   listingStore,
   readListRequest,
   readSave,
@@ -23,18 +22,6 @@ import {
 const GONE = '信息不存在或已下架';
 const NOT_YOURS = '信息不存在或无权操作';
 const REFRESH_INTERVAL_MS = 4 * 3600 * 1000;
-/** Leases shown under the first page of the idle device list. */
-const LEASE_TEASERS = 4;
-
-// The paths of a kind are chosen at run time from its descriptor, so the handlers are typed by
-// the shapes all kinds share rather than by one path's request type.
-type Body = Record<string, unknown>;
-type Handler = (input: {
-  body: Body;
-  userId: number | null;
-  request: FastifyRequest;
-}) => { Data: unknown } & Record<string, unknown>;
-const route = apiRoute as unknown as (app: FastifyInstance, path: string, handler: Handler) => void;
 
 /** A listing of this kind that belongs to the caller. */
 function ownListing(store: ListingStore, kind: ListingKind, id: unknown, userId: number): ListingRow {
@@ -45,17 +32,14 @@ function ownListing(store: ListingStore, kind: ListingKind, id: unknown, userId:
 
 function registerKind(app: FastifyInstance, store: ListingStore, kind: ListingKind): void {
   const { paths, code, idKey } = kind.wire;
-  const isIdle = kind === LISTING_KINDS.idleDevice;
 
-  route(app, paths.browse, ({ body }) => {
+  kindRoute(app, paths.browse, ({ body }) => {
     const request = body as unknown as ListRequest & { page: number; pageSize: number };
     const { terms, filter, from } = readListRequest(kind, request);
-    const Data = browsePage(store, kind, terms, filter, from, request);
-    if (!isIdle) return { Data };
-    return { Data, DateOther3: request.page === 0 ? latestRecords(store, LISTING_KINDS.lease, LEASE_TEASERS) : [] };
+    return { Data: browsePage(store, kind, terms, filter, from, request), ...kind.browseExtras?.(store, request) };
   });
 
-  route(app, paths.detail, ({ body, userId, request }) => {
+  kindRoute(app, paths.detail, ({ body, userId, request }) => {
     const viewer = optionalUser(userId, request);
     const row = store.byId(body.id as number);
     const owner = row !== undefined && row.userId === viewer;
@@ -63,30 +47,30 @@ function registerKind(app: FastifyInstance, store: ListingStore, kind: ListingKi
     return { Data: toRecord(kind, row, { owner }) };
   });
 
-  route(app, paths.add, ({ body, userId }) => {
+  kindRoute(app, paths.add, ({ body, userId }) => {
     const uid = requireUser(userId);
     const fields = readSave(kind, body, 'add');
     return { Data: store.create(code, uid, fields, Date.now()) };
   });
 
-  route(app, paths.mine, ({ body, userId }) => {
+  kindRoute(app, paths.mine, ({ body, userId }) => {
     const row = ownListing(store, kind, body.id, requireUser(userId));
     return { Data: toRecord(kind, row, { owner: true }) };
   });
 
-  route(app, paths.edit, ({ body, userId }) => {
+  kindRoute(app, paths.edit, ({ body, userId }) => {
     const row = ownListing(store, kind, body[idKey], requireUser(userId));
     store.update(row.id, readSave(kind, body, 'edit'));
     return { Data: null };
   });
 
-  route(app, paths.del, ({ body, userId }) => {
+  kindRoute(app, paths.del, ({ body, userId }) => {
     const row = ownListing(store, kind, body.id, requireUser(userId));
     store.remove(row.id);
     return { Data: null };
   });
 
-  route(app, paths.userList, ({ userId }) => {
+  kindRoute(app, paths.userList, ({ userId }) => {
     const rows = store.byOwner(code, requireUser(userId));
     return { Data: rows.map((r) => toRecord(kind, r, { owner: true })) };
   });
@@ -96,9 +80,9 @@ export function registerListingRoutes(app: FastifyInstance, { db }: AppContext):
   const store = listingStore(db);
   for (const kind of Object.values(LISTING_KINDS)) registerKind(app, store, kind);
 
-  route(app, '/prorefresh', ({ body, userId }) => {
+  apiRoute(app, '/prorefresh', ({ body, userId }) => {
     const uid = requireUser(userId);
-    const kind = KIND_BY_REFRESH_CODE.get(body.uid as number);
+    const kind = KIND_BY_REFRESH_CODE.get(body.uid);
     if (!kind) throw badRequest('信息类别不正确');
     const row = ownListing(store, kind, body.id, uid);
     const now = Date.now();

@@ -86,6 +86,30 @@ describe('a save is refused with the message of its first failed check', () => {
   });
 });
 
+describe('text limits count decoded characters', () => {
+  const remarksKey = {
+    idleDevice: 't_text',
+    demand: 'w_text',
+    material: 'OtherNotes',
+    lease: 'l_Text',
+    product: 'p_text',
+  };
+  it.each(Object.entries(remarksKey) as [KindName, string][])(
+    '%s takes 1000 Chinese characters of remarks, not 1001',
+    async (kind, key) => {
+      const accepted = await save(kind, { [key]: encodeURIComponent('染'.repeat(1000)) });
+      expect(accepted.response.status).toBe(200);
+      const refused = await save(kind, { [key]: encodeURIComponent('染'.repeat(1001)) });
+      expect([refused.response.status, refused.response.body.ErrorMsg]).toEqual([400, '备注不能超过1000个字']);
+    },
+  );
+
+  it('counts a character outside the basic plane once', async () => {
+    const { response } = await save('idleDevice', { t_text: encodeURIComponent('😀'.repeat(1000)) });
+    expect(response.status).toBe(200);
+  });
+});
+
 describe('what a save stores', () => {
   it('splits the region and decodes the remarks', async () => {
     const { server, response } = await save('idleDevice', {

@@ -1,12 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { IdleDevice } from '@quarvel/contract';
-import {
-  fillFromRecord,
-  idleDeviceRequest,
-  newIdleDeviceForm,
-  parseExtras,
-  type IdleDeviceForm,
-} from './idle-device-form';
+import { fillFromRecord, idleDeviceRequest, newIdleDeviceForm, type IdleDeviceForm } from './idle-device-form';
+import { parseTextList as parseExtras } from '@/kinds/form-table';
 
 function completeForm(): IdleDeviceForm {
   return {

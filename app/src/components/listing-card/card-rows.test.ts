@@ -2,7 +2,6 @@ import { describe, expect, it } from 'vitest';
 import type { KindName } from '@quarvel/contract/constants';
 import {
   demandCard,
-  detailUrl,
   HOME_CARDS,
   idleDeviceCard,
   leaseCard,
@@ -11,6 +10,7 @@ import {
   SEARCH_CARDS,
   type ListingCardView,
 } from './card-rows';
+import { detailUrl } from '@/kinds';
 
 const weburl = 'https://example.test';
 const home = { weburl, ...HOME_CARDS };

@@ -1,5 +1,5 @@
 import type { Demand, IdleDevice, Lease, Material, Product } from '@quarvel/contract';
-import { KINDS, type KindName } from '@quarvel/contract/constants';
+import type { KindName } from '@quarvel/contract/constants';
 import { thumbnailUrl } from '@/utils/image-path-list';
 import {
   asText,
@@ -144,17 +144,4 @@ export function productCard(record: Partial<Product>, options: CardOptions): Lis
     badge: null,
     distance: options.showDistance ? distanceLine(record.distance_meters) : null,
   };
-}
-
-const DETAIL_ROUTES: Record<KindName, string> = {
-  idleDevice: 'pages/idleDevice/idleDeviceinfo',
-  demand: 'pages/demand/demandinfo',
-  material: 'pages/material/materialinfo',
-  lease: 'pages/lease/leaseshow',
-  product: 'pages/companypro/companyproinfo',
-};
-
-/** The detail screen of a listing, as a navigation address ("/pages/…?tid=7"). */
-export function detailUrl(kind: KindName, id: number | string): string {
-  return `/${DETAIL_ROUTES[kind]}?${KINDS[kind].detailQueryKey}=${id}`;
 }

@@ -1,5 +1,4 @@
 import { computed, ref, shallowRef } from 'vue';
-import type { ApiPath } from '@quarvel/contract';
 import { onLoad, onShow, usePlatform } from '@/platform/screen';
 import { formatUrl } from '@/platform/url';
 import { useHttp } from '@/utils/http';
@@ -9,29 +8,23 @@ import { createPermissionHelper } from '@/utils/permissionHelper';
 import { hasSession, openLoginGate } from '@/utils/session';
 import { showNotice } from '@/utils/form-check';
 import { usePullIndicator } from '@/utils/pull-indicator';
+import { asText } from '@/utils/listing-format';
+import type { ListingKindDef } from '@/kinds/kind';
+import { visibleEntries } from './detail-lines';
+import { useListingMap } from './use-listing-map';
 
 // The detail screen of a listing kind: the record loaded on every show and on a pull, its photos
-// with the full-screen preview, and the contact actions (message, call, login).
+// with the full-screen preview, its lines and map as the kind gives them, and the contact actions
+// (message, call, login).
 
-export interface DetailConfig<T> {
-  /** The screen's route, e.g. "pages/idleDevice/idleDeviceinfo". */
-  route: string;
-  /** The query key that carries the listing id (`tid`, `wid`, `Id`, `lid`, `pid`). */
-  queryKey: string;
-  path: ApiPath;
-  /** Key of the record's image path list. */
-  imageKey: keyof T & string;
-  /** Listing kind code of the leave-message screen. */
-  kindCode: number;
-  /** Dialog text of a failed load whose failure carries no message. */
-  failureFallback?: string;
-  onLoaded?(record: Partial<T>): void;
-}
+export type ListingDetailScreen = ReturnType<typeof useListingDetail>;
 
 export const LOADING_TEXT = '数据载入中...';
 const MESSAGE_ROUTE = 'pages/user/addpromsg';
 
-export function useListingDetail<T extends object>(config: DetailConfig<T>) {
+export function useListingDetail<T extends object>(kind: ListingKindDef<T>) {
+  const { wire, routes } = kind;
+  const settings = kind.detail;
   const platform = usePlatform();
   const { dialogs, media, nav, storage, device } = platform;
   const http = useHttp();
@@ -42,6 +35,12 @@ export function useListingDetail<T extends object>(config: DetailConfig<T>) {
   const imglist = ref<string[]>([]);
   const hasLogin = ref(false);
   const photos = computed(() => imglist.value.map((path) => http.weburl + path));
+  const { map, placeMarker, onMarkerTap: openMap } = useListingMap();
+  const entries = computed(() => visibleEntries(settings?.lines(infoData.value) ?? []));
+  const place = computed(() => settings?.place?.(infoData.value));
+  const record = () => infoData.value as Record<string, unknown>;
+  const tel = computed(() => asText(settings?.telKey ? record()[settings.telKey] : ''));
+  const mark = computed(() => asText(record().t_buy));
 
   // Only the latest load may fill the screen: a pull right after a show must not be overtaken.
   let latest = 0;
@@ -50,17 +49,18 @@ export function useListingDetail<T extends object>(config: DetailConfig<T>) {
     const ticket = ++latest;
     dialogs.showLoading({ title: LOADING_TEXT });
     try {
-      const reply = await http.post(config.path, { id: Number.parseInt(tid.value, 10) });
+      const reply = await http.post(wire.paths.detail, { id: Number.parseInt(tid.value, 10) });
       dialogs.hideLoading();
       if (ticket !== latest) return;
-      const record = (reply.Data ?? {}) as Partial<T>;
-      imglist.value = parseImagePathList(record[config.imageKey]);
-      infoData.value = record;
-      config.onLoaded?.(record);
+      const loaded = (reply.Data ?? {}) as Record<string, unknown>;
+      imglist.value = parseImagePathList(loaded[wire.imageKey]);
+      infoData.value = loaded as Partial<T>;
+      const at = place.value;
+      if (at) placeMarker(at.latitude, at.longitude, at.address);
     } catch (failure) {
       dialogs.hideLoading();
       if (ticket !== latest) return;
-      await showNotice(dialogs, failureMessage(failure) || (config.failureFallback ?? ''));
+      await showNotice(dialogs, failureMessage(failure) || (settings?.failureFallback ?? ''));
     }
   }
 
@@ -70,25 +70,32 @@ export function useListingDetail<T extends object>(config: DetailConfig<T>) {
     media.previewImage({ urls, current: previewStartIndex(urls, index) });
   }
 
-  async function sendtel(tel: unknown): Promise<void> {
-    if (typeof tel !== 'string' || tel === '') return;
+  /** Call the publisher's number, after the call permission where the platform asks for one. */
+  async function sendtel(): Promise<void> {
+    const number = tel.value;
+    if (number === '') return;
     if ((await permissions.requestPermission('CALL_PHONE')) !== 1) return;
-    device.makePhoneCall(tel);
+    device.makePhoneCall(number);
   }
 
   function addmsg(): void {
-    nav.navigateTo(formatUrl(MESSAGE_ROUTE, { lb: String(config.kindCode), id: tid.value }));
+    nav.navigateTo(formatUrl(MESSAGE_ROUTE, { lb: String(wire.code), id: tid.value }));
   }
 
   function sendlogin(): void {
     if (hasLogin.value) return;
-    openLoginGate(nav, encodeURIComponent(formatUrl(config.route, { [config.queryKey]: tid.value })));
+    openLoginGate(nav, encodeURIComponent(formatUrl(routes.detail, { [wire.detailQueryKey]: tid.value })));
   }
 
-  const { isRefreshing, onRefresherRefresh } = usePullIndicator(getinfo);
+  /** Open the record's place in a map application. */
+  function onMarkerTap(): void {
+    openMap(place.value?.name ?? '');
+  }
+
+  const { isRefreshing, onRefresherRefresh } = usePullIndicator(() => void getinfo());
 
   onLoad((query) => {
-    tid.value = query[config.queryKey] ?? '';
+    tid.value = query[wire.detailQueryKey] ?? '';
   });
   onShow(() => {
     hasLogin.value = hasSession(storage);
@@ -96,10 +103,16 @@ export function useListingDetail<T extends object>(config: DetailConfig<T>) {
   });
 
   return {
+    kind,
     tid,
     infoData,
     imglist,
     photos,
+    entries,
+    place,
+    map,
+    mark,
+    tel,
     hasLogin,
     isRefreshing,
     getinfo,
@@ -107,6 +120,7 @@ export function useListingDetail<T extends object>(config: DetailConfig<T>) {
     sendtel,
     addmsg,
     sendlogin,
+    onMarkerTap,
     onRefresherRefresh,
   };
 }

@@ -8,11 +8,14 @@ import { addressPickerUrl, takeAddress, type LocationFields } from './location';
 // The screen side of the form machinery: the login gate, the category list with its overlay, the
 // contact prefill from the profile and the address hand-back.
 
-/** On every show: without a session, open the login screen (coming back to `tourl` when given). */
-export function useLoginGate(tourl?: string): void {
+/**
+ * On every show: without a session, open the login screen, coming back to `tourl` when given (a
+ * function is asked on each show, for an address that holds what the screen was opened with).
+ */
+export function useLoginGate(tourl?: string | (() => string)): void {
   const { storage, nav } = usePlatform();
   onShow(() => {
-    if (!hasSession(storage)) openLoginGate(nav, tourl);
+    if (!hasSession(storage)) openLoginGate(nav, typeof tourl === 'function' ? tourl() : tourl);
   });
 }
 

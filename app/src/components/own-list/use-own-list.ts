@@ -1,9 +1,10 @@
-import { ref, shallowRef } from 'vue';
-import type { ApiPath } from '@quarvel/contract';
+import { computed, ref, shallowRef } from 'vue';
 import { onShow, usePlatform } from '@/platform/screen';
 import { useHttp } from '@/utils/http';
 import { showNotice } from '@/utils/form-check';
 import { usePullIndicator } from '@/utils/pull-indicator';
+import { editUrl, publishUrl } from '@/kinds';
+import type { ListingKindDef } from '@/kinds/kind';
 
 // The screen of one's own listings of a kind: the whole list fetched on every show, tab change and
 // pull, filtered on the device by state (1 on shelf, 0 off shelf); refresh, edit and publish.
@@ -15,27 +16,17 @@ export const STATE_TABS = [
   { text: ' 已下架 ', value: OFF_SHELF },
 ] as const;
 
-export interface OwnListConfig<T> {
-  /** The path that lists all of the user's listings of the kind. */
-  path: ApiPath;
-  stateKey: keyof T & string;
-  /** Kind code of `/prorefresh`. */
-  refreshCode: number;
-  /** Edit screen address of a listing id, e.g. "/pages/user/edittransfer?tid=7". */
-  editUrl(id: number | string): string;
-  /** The publish form, e.g. "/pages/user/addtransfer". */
-  addUrl: string;
-}
-
 /** The records whose state is the same number as the tab (a state sent as text matches no tab). */
 export function recordsInState<T>(records: readonly T[], stateKey: keyof T, state: number): T[] {
   return records.filter((record) => record[stateKey] === state);
 }
 
-export function useOwnList<T extends object>(config: OwnListConfig<T>) {
+export function useOwnList<T extends object>(kind: ListingKindDef<T>) {
+  const { wire } = kind;
   const { dialogs, nav } = usePlatform();
   const http = useHttp();
   const datalist = shallowRef<T[]>([]);
+  const cards = computed(() => datalist.value.map((record) => kind.ownList.card(record, http.weburl)));
   const seltabid = ref<number>(ON_SHELF);
   let latest = 0;
 
@@ -43,10 +34,10 @@ export function useOwnList<T extends object>(config: OwnListConfig<T>) {
     const ticket = ++latest;
     datalist.value = [];
     try {
-      const reply = await http.post(config.path);
+      const reply = await http.post(wire.paths.userList);
       if (ticket !== latest) return;
       const records = Array.isArray(reply.Data) ? (reply.Data as T[]) : [];
-      datalist.value = recordsInState(records, config.stateKey, seltabid.value);
+      datalist.value = recordsInState(records, wire.stateKey as keyof T, seltabid.value);
     } catch {
       // The request client has told the user; the list stays empty.
     }
@@ -58,31 +49,33 @@ export function useOwnList<T extends object>(config: OwnListConfig<T>) {
   }
 
   function editpro(id: number | string): void {
-    nav.navigateTo(config.editUrl(id));
+    nav.navigateTo(editUrl(kind.name, id));
   }
 
   function addpro(): void {
-    nav.navigateTo(config.addUrl);
+    nav.navigateTo(publishUrl(kind.name));
   }
 
-  async function prorefresh(kind: number, id: number | string): Promise<void> {
+  /** Move one's listing to the top of its lists (the server allows it every four hours). */
+  async function prorefresh(id: number | string): Promise<void> {
     try {
-      await http.post('/prorefresh', { uid: kind, id });
+      await http.post('/prorefresh', { uid: wire.refreshCode, id });
     } catch {
       return;
     }
     await showNotice(dialogs, '刷新成功');
   }
 
-  const { isRefreshing, onRefresherRefresh } = usePullIndicator(getusertransfer);
+  const { isRefreshing, onRefresherRefresh } = usePullIndicator(() => void getusertransfer());
 
   onShow(() => void getusertransfer());
 
   return {
     datalist,
+    cards,
+    publishText: kind.ownList.publishText,
     seltabid,
     isRefreshing,
-    refreshCode: config.refreshCode,
     getusertransfer,
     tapproseltab,
     editpro,
@@ -91,3 +84,5 @@ export function useOwnList<T extends object>(config: OwnListConfig<T>) {
     onRefresherRefresh,
   };
 }
+
+export type OwnListScreen = ReturnType<typeof useOwnList>;

@@ -1,5 +1,6 @@
 import type { Navigation } from '@/platform/types';
 import type { HttpClient } from '@/utils/http';
+import { browseUrl } from '@/kinds';
 
 // The app's own tab bar: four tab entries and the raised publish button in the middle.
 
@@ -13,9 +14,9 @@ export interface TabEntry {
 
 export const TAB_ENTRIES: readonly TabEntry[] = [
   { label: '首页', icon: 'home', url: '/pages/index/index' },
-  { label: '设备', icon: 'device', url: '/pages/idleDevice/idleDevice' },
+  { label: '设备', icon: 'device', url: browseUrl('idleDevice') },
   { label: '发布', icon: 'publish', url: '/pages/user/addpro', opensOnTop: true },
-  { label: '需求', icon: 'demand', url: '/pages/demand/demand' },
+  { label: '需求', icon: 'demand', url: browseUrl('demand') },
   { label: '我的', icon: 'user', url: '/pages/user/user' },
 ];
 

@@ -23,7 +23,6 @@ const lease = (lid: number): Partial<Lease> => ({
 });
 
 interface Browse {
-  gkey: string;
   searchkey(): void;
   loadMore(): Promise<void>;
 }
@@ -60,7 +59,7 @@ describe('idle device browse list', () => {
     const { platform, vm, wrapper } = await openBrowse(() => envelope([]));
     await wrapper.find('.chip-row__scroll .chip-row__chip').trigger('click');
     await wrapper.findAll('.idle-browse__tabs [role="tab"]')[1].trigger('click');
-    vm.gkey = ' 车床 ';
+    await wrapper.find('.list-search__input').setValue(' 车床 ');
     vm.searchkey();
     await flushPromises();
     expect(platform.storageData.searchHistory).toEqual(['车床']);
@@ -74,8 +73,8 @@ describe('idle device browse list', () => {
   });
 
   it('searching with an empty box leaves the history alone and still reloads', async () => {
-    const { platform, vm } = await openBrowse(() => envelope([]));
-    vm.gkey = '   ';
+    const { platform, vm, wrapper } = await openBrowse(() => envelope([]));
+    await wrapper.find('.list-search__input').setValue('   ');
     vm.searchkey();
     await flushPromises();
     expect(platform.storageData.searchHistory).toBeUndefined();
@@ -88,9 +87,9 @@ describe('idle device browse list', () => {
     [3, '在产'],
     [0, ''],
   ])('condition tab %i filters by %j and keeps the keyword and category', async (index, code) => {
-    const { platform, wrapper, vm } = await openBrowse(() => envelope([]));
+    const { platform, wrapper } = await openBrowse(() => envelope([]));
     await wrapper.findAll('.chip-row__chip')[2].trigger('click');
-    vm.gkey = 'x';
+    await wrapper.find('.list-search__input').setValue('x');
     await wrapper.findAll('.idle-browse__tabs [role="tab"]')[index].trigger('click');
     await flushPromises();
     expect(bodies(platform).at(-1)).toMatchObject({

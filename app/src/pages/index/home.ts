@@ -11,7 +11,6 @@ import { usePullIndicator } from '@/utils/pull-indicator';
 import { requestRedDot } from '@/components/pevra-tabbar/tabbar';
 import {
   demandCard,
-  detailUrl,
   HOME_CARDS,
   idleDeviceCard,
   leaseCard,
@@ -19,6 +18,7 @@ import {
   productCard,
   type ListingCardView,
 } from '@/components/listing-card/card-rows';
+import { detailUrl, openBrowse, publishUrl } from '@/kinds';
 
 // The home screen's state and operations: banners, notice, the latest listings of every kind,
 // consent on the first iOS start, and the one-time location permission.
@@ -31,11 +31,12 @@ export const IDLE_TABS = [0, 1, 2];
 /** Tabs under the main tab "闲置设备" (they show the sub-tab row). */
 export const DEVICE_TABS = [0, 1, 2, 5];
 
-const SHORTCUTS: Record<number, string> = {
+/** The publish forms of the home shortcuts. */
+export const SHORTCUTS: Record<number, string> = {
   1: '/pages/user/addpro?type=1',
-  2: '/pages/user/addwanttobuy',
-  3: '/pages/user/addmaterial',
-  4: '/pages/user/addcompanypro',
+  2: publishUrl('demand'),
+  3: publishUrl('material'),
+  4: publishUrl('product'),
 };
 
 const REFRESH_INDICATOR_MS = 1000;
@@ -144,15 +145,15 @@ export function useHomeScreen(openPrivacy: () => void) {
   function showmore(): void {
     switch (state.hometabindex) {
       case 3:
-        return nav.switchTab('/pages/demand/demand');
+        return openBrowse(nav, 'demand');
       case 4:
-        return nav.navigateTo('/pages/material/material');
+        return openBrowse(nav, 'material');
       case 5:
-        return nav.navigateTo('/pages/lease/lease');
+        return openBrowse(nav, 'lease');
       case 6:
-        return nav.navigateTo('/pages/companypro/companypro');
+        return openBrowse(nav, 'product');
       default:
-        return nav.switchTab('/pages/idleDevice/idleDevice');
+        return openBrowse(nav, 'idleDevice');
     }
   }
 

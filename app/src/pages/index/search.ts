@@ -7,7 +7,6 @@ import { addSearchHistory, clearSearchHistory, readSearchHistory } from '@/utils
 import { obtainDevicePosition } from '@/utils/device-position';
 import {
   demandCard,
-  detailUrl,
   idleDeviceCard,
   leaseCard,
   materialCard,
@@ -16,6 +15,7 @@ import {
   type CardOptions,
   type ListingCardView,
 } from '@/components/listing-card/card-rows';
+import { detailUrl } from '@/kinds';
 
 // The search screen: one keyword across the five kinds, the hits grouped by kind, and the recent
 // keywords as chips.

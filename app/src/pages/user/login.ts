@@ -5,7 +5,7 @@ import { hasSession, storeTokens } from '@/utils/session';
 import { checkLogin, tellStep } from '@/utils/account-forms';
 import { showNotice } from '@/utils/form-check';
 import { failureMessage } from '@/utils/messages';
-import { useFieldFocus } from '@/components/account-form/field-focus';
+import { useFieldFocus } from '@/components/account-form/use-field-focus';
 
 // Password login. With `tourl` the screen goes back to its caller afterwards (at once when a
 // session already exists); without, the user lands on the user center. Leaving without a

@@ -6,7 +6,7 @@ import { checkCodeRequest, checkLogin, tellStep } from '@/utils/account-forms';
 import { createCountdown } from '@/utils/countdown';
 import { showNotice } from '@/utils/form-check';
 import { failureMessage } from '@/utils/messages';
-import { useFieldFocus } from '@/components/account-form/field-focus';
+import { useFieldFocus } from '@/components/account-form/use-field-focus';
 import { USER_CENTER } from './login';
 
 // Login with a mobile number and a text-message code. The number rule guards only the code

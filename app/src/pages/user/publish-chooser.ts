@@ -1,3 +1,5 @@
+import { publishUrl } from '@/kinds';
+
 // The choices of the publish chooser. `n` names the form (`tourl(n)`), not the position.
 
 export interface PublishChoice {
@@ -18,11 +20,11 @@ export const PUBLISH_CHOICES: PublishChoice[] = [
 ];
 
 export const PUBLISH_FORMS: Record<number, string> = {
-  1: '/pages/user/addtransfer',
-  2: '/pages/user/addwanttobuy',
-  3: '/pages/user/addmaterial',
-  4: '/pages/user/addlease',
-  5: '/pages/user/addcompanypro',
+  1: publishUrl('idleDevice'),
+  2: publishUrl('demand'),
+  3: publishUrl('material'),
+  4: publishUrl('lease'),
+  5: publishUrl('product'),
 };
 
 /** Any non-empty `type` (even "0") limits the chooser to devices and leases. */

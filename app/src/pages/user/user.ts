@@ -5,6 +5,7 @@ import { useHttp } from '@/utils/http';
 import { endSession, hasSession, openLoginGate } from '@/utils/session';
 import { usePullIndicator } from '@/utils/pull-indicator';
 import { hasUnread } from '@/components/pevra-tabbar/tabbar';
+import { ownListUrl } from '@/kinds';
 
 // The user center: who is logged in, the counters of their listings, a notice and the entries to
 // every personal screen. Every showing reloads; without a session it sends the visitor to login.
@@ -14,18 +15,18 @@ export const DEFAULT_NOTICE =
 
 /** The screens of the menu codes; each opens on top of the user center. */
 export const MENU: Record<number, string> = {
-  1: '/pages/user/usertransfer',
-  2: '/pages/user/userwanttobuy',
+  1: ownListUrl('idleDevice'),
+  2: ownListUrl('demand'),
   3: '/pages/user/usermessage',
   4: '/pages/user/userinfo',
   5: '/pages/user/singleinfo?id=2',
   6: '/pages/user/singleinfo?id=1',
   7: '/pages/user/singleinfo?id=3',
   8: '/pages/user/setting',
-  9: '/pages/user/usermaterial',
-  10: '/pages/user/usermaterial',
-  11: '/pages/user/leasesystem',
-  12: '/pages/user/companyprosystem',
+  9: ownListUrl('material'),
+  10: ownListUrl('material'),
+  11: ownListUrl('lease'),
+  12: ownListUrl('product'),
   13: '/pages/user/singleinfo?id=6',
   14: '/pages/user/about',
 };

@@ -6,7 +6,7 @@ import { checkCodeRequest, checkRegistration, registrationRequest, tellStep } fr
 import { createCountdown } from '@/utils/countdown';
 import { showNotice } from '@/utils/form-check';
 import { failureMessage } from '@/utils/messages';
-import { useFieldFocus } from '@/components/account-form/field-focus';
+import { useFieldFocus } from '@/components/account-form/use-field-focus';
 import { USER_CENTER } from './login';
 
 // Registration: the server decides on every showing whether a text-message code is required;

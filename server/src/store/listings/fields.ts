@@ -1,12 +1,14 @@
-import { CLOSED_DEAL, REGION_PLACEHOLDER } from '@quarvel/contract/constants';
+import { CLOSED_DEAL } from '@quarvel/contract/constants';
+import { coordinate, isRegionChosen } from '@quarvel/contract/kind-checks';
 import { decodeText } from '../../http/api-route.js';
 import { badRequest } from '../../http/errors.js';
 import { readImageList, readVideoPath } from './media-paths.js';
 import type { ListingFields, ListingRow } from './types.js';
 
 // The building blocks of a kind's wire record: each field knows its wire key(s), where it is
-// stored, how a save is checked (first failure wins, with the message the forms use) and how
-// the stored value goes back on the wire.
+// stored, how the value is taken from a save that has passed the kind's checks (refusing what
+// only a direct client would send: unknown choices, foreign paths, bad encodings) and how the
+// stored value goes back on the wire.
 
 export type Body = Record<string, unknown>;
 export type WireRecord = Record<string, unknown>;
@@ -41,27 +43,19 @@ const str = (value: unknown) => (typeof value === 'string' ? value : '');
 interface TextOptions {
   /** Name of the field in messages. */
   label: string;
-  /** Message when empty; optional when absent. */
-  required?: string;
-  max: number;
   /** Sent percent-encoded. */
   encoded?: boolean;
-  /** Taken only when this holds (else stored empty, not checked). */
-  when?: (draft: ListingFields) => boolean;
+  /** Taken only when this holds for the request (else stored empty). */
+  when?: (body: Body) => boolean;
 }
 
-function readText(body: Body, key: string, o: TextOptions): string {
-  const raw = str(body[key]);
-  const value = o.encoded ? decodeText(raw, o.label) : raw.trim();
-  if (value === '' && o.required) throw badRequest(o.required);
-  if (length(value) > o.max) throw badRequest(`${o.label}不能超过${o.max}个字`);
-  return value;
-}
-
+/** A text; its emptiness and length are the kind's checks. */
 export function text(key: string, slot: Slot, o: TextOptions): Field {
   return {
     read(body, into) {
-      put(into, slot, o.when && !o.when(into) ? '' : readText(body, key, o));
+      const raw = str(body[key]);
+      const value = o.encoded ? decodeText(raw, o.label) : raw.trim();
+      put(into, slot, o.when && !o.when(body) ? '' : value);
     },
     write(row, out) {
       out[key] = str(get(row, slot));
@@ -70,17 +64,11 @@ export function text(key: string, slot: Slot, o: TextOptions): Field {
 }
 
 /** One text out of a fixed list. */
-export function choice(
-  key: string,
-  slot: Slot,
-  options: readonly string[],
-  o: { label: string; required: string },
-): Field {
+export function choice(key: string, slot: Slot, options: readonly string[], label: string): Field {
   return {
     read(body, into) {
       const value = str(body[key]).trim();
-      if (value === '') throw badRequest(o.required);
-      if (!options.includes(value)) throw badRequest(`${o.label}不正确`);
+      if (!options.includes(value)) throw badRequest(`${label}不正确`);
       put(into, slot, value);
     },
     write(row, out) {
@@ -113,13 +101,12 @@ export function choiceList(key: string, slot: Slot, options: readonly string[], 
 
 const YEAR_MONTH = /^\d{4}-(?:0[1-9]|1[0-2])$/;
 
-/** "YYYY-MM", or "" when not required. */
-export function yearMonth(key: string, slot: Slot, o: { label: string; required?: string }): Field {
+/** "YYYY-MM", or "" (refused by the kind's checks where it is required). */
+export function yearMonth(key: string, slot: Slot, label: string): Field {
   return {
     read(body, into) {
       const value = str(body[key]).trim();
-      if (value === '' && o.required) throw badRequest(o.required);
-      if (value !== '' && !YEAR_MONTH.test(value)) throw badRequest(`${o.label}格式不正确`);
+      if (value !== '' && !YEAR_MONTH.test(value)) throw badRequest(`${label}格式不正确`);
       put(into, slot, value);
     },
     write(row, out) {
@@ -128,13 +115,11 @@ export function yearMonth(key: string, slot: Slot, o: { label: string; required?
   };
 }
 
-/** A decimal amount sent as a number (or numeric text the validator turned into one). */
-export function amount(key: string, slot: Slot, message: string): Field {
+/** A decimal amount sent as a number (or numeric text the validator turned into one); checked by the kind. */
+export function amount(key: string, slot: Slot): Field {
   return {
     read(body, into) {
-      const value = body[key];
-      if (typeof value !== 'number' || !Number.isFinite(value) || value < 0 || value > 1e9) throw badRequest(message);
-      put(into, slot, value);
+      put(into, slot, Number(body[key]));
     },
     write(row, out) {
       const value = get(row, slot);
@@ -164,10 +149,10 @@ export function echo(key: string, slot: Slot): Field {
   };
 }
 
-export function images(key: string, required?: string): Field {
+export function images(key: string): Field {
   return {
     read(body, into) {
-      into.images = readImageList(str(body[key]), required);
+      into.images = readImageList(str(body[key]));
     },
     write(row, out) {
       out[key] = row.images;
@@ -190,8 +175,7 @@ export function video(key: string): Field {
 export const region: Field = {
   read(body, into) {
     const parts = str(body.t_p).trim().split('/');
-    const chosen = parts.length === 3 && parts.every((p) => p.trim() !== '' && !p.startsWith('请选择'));
-    if (!chosen || str(body.t_p).trim() === REGION_PLACEHOLDER) throw badRequest('请选择所在区域');
+    if (!isRegionChosen(body.t_p)) throw badRequest('请选择所在区域');
     const [province, city, county] = parts.map((p) => p.trim());
     if ([province, city, county].some((p) => length(p) > 30)) throw badRequest('所在区域不正确');
     Object.assign(into, { province, city, county });
@@ -202,14 +186,6 @@ export const region: Field = {
     out.t_x = row.county;
   },
 };
-
-const DECIMAL = /^-?\d{1,3}(?:\.\d{1,15})?$/;
-
-function coordinate(value: unknown): number {
-  if (typeof value === 'number') return value;
-  const text = str(value).trim();
-  return DECIMAL.test(text) ? Number(text) : NaN;
-}
 
 /** Latitude and longitude (GCJ-02, as the address picker hands them back), as decimal texts or numbers. */
 export function position(latKey: string, lngKey: string, as: 'text' | 'number'): Field {
@@ -230,8 +206,8 @@ export function position(latKey: string, lngKey: string, as: 'text' | 'number'):
 }
 
 /** The contact telephone; others get "" when the publisher keeps it hidden. */
-export function telephone(key: string, required: string): Field {
-  const base = text(key, 'tel', { label: '联系电话', required, max: 30 });
+export function telephone(key: string): Field {
+  const base = text(key, 'tel', { label: '联系电话' });
   return {
     read: base.read,
     write(row, out, view) {

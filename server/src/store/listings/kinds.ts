@@ -7,9 +7,10 @@ import {
   SEXES,
   SOURCES,
   TRANSFER_REASONS,
-  type KindDescriptor,
+  type Kind,
   type KindName,
 } from '@quarvel/contract/constants';
+import { KIND_CHECKS, leaseDeposit, leaseForSale, type Check } from '@quarvel/contract/kind-checks';
 import {
   amount,
   choice,
@@ -30,51 +31,60 @@ import {
   type WireRecord,
 } from './fields.js';
 import type { Demand, IdleDevice, Lease, Material, Product } from '@quarvel/contract';
+import { latestRecords } from './queries.js';
+import type { ListingStore } from './store.js';
 
-// The five listing kinds as descriptors of the one stored listing. The order of a kind's fields
-// is the order in which a save is checked, the same order as its form's checks.
+// The five listing kinds as descriptors of the one stored listing. A save passes the kind's
+// checks first (the same list the app's forms run, in their order), then its fields take it.
 
 export interface ListingKind<R = WireRecord> {
   /** Marks the type of the kind's wire record; never set. */
   readonly recordType?: R;
-  wire: KindDescriptor;
+  wire: Kind;
+  checks: readonly Check[];
   fields: Field[];
   /** What its browse list filters by besides the keyword. Kinds filtered by distance carry `distance_meters`. */
   filters: { label: boolean; category: boolean; distance: boolean };
+  /** Top-level fields a browse page of the kind carries besides its records. */
+  browseExtras?(store: ListingStore, request: { page: number }): Record<string, unknown>;
 }
 
-const source = choice('t_source', 'extra.source', SOURCES, {
-  label: '进口/国产',
-  required: '请选择是否为进口或国产设备',
-});
-const sex = (key: string) => choice(key, 'sex', SEXES, { label: '联系人称呼', required: '请选择联系人称呼' });
-const contact = (key: string) => text(key, 'contact', { label: '联系人', required: '联系人不能为空', max: 50 });
-const address = (key: string) => text(key, 'address', { label: '详细地址', required: '详细地址不能为空', max: 200 });
-const remarks = (key: string) => text(key, 'remarks', { label: '备注', max: 1000, encoded: true });
-const model = (key: string, required?: string) => text(key, 'model', { label: '型号', required, max: 100 });
-const company = (key: string, required?: string) => text(key, 'company', { label: '生产企业', required, max: 100 });
-const name = (key: string, required = '设备名称不能为空') => text(key, 'name', { label: '名称', required, max: 100 });
-const category = (key: string, required: string) => text(key, 'category', { label: '分类', required, max: 50 });
+const source = choice('t_source', 'extra.source', SOURCES, '进口/国产');
+const sex = (key: string) => choice(key, 'sex', SEXES, '联系人称呼');
+const contact = (key: string) => text(key, 'contact', { label: '联系人' });
+const address = (key: string) => text(key, 'address', { label: '详细地址' });
+const remarks = (key: string) => text(key, 'remarks', { label: '备注', encoded: true });
+const model = (key: string) => text(key, 'model', { label: '型号' });
+const company = (key: string) => text(key, 'company', { label: '生产企业' });
+const name = (key: string) => text(key, 'name', { label: '名称' });
+const category = (key: string) => text(key, 'category', { label: '分类' });
+
+/** Leases shown under the first page of the idle device list. */
+const LEASE_TEASERS = 4;
 
 const idleDevice: ListingKind<IdleDevice> = {
   wire: KINDS.idleDevice,
+  checks: KIND_CHECKS.idleDevice,
   filters: { label: true, category: true, distance: false },
+  browseExtras: (store, request) => ({
+    DateOther3: request.page === 0 ? latestRecords(store, lease, LEASE_TEASERS) : [],
+  }),
   fields: [
     name('t_name'),
-    category('category', '设备分类不能为空'),
-    images('t_imgjson', '设备图片不能为空'),
+    category('category'),
+    images('t_imgjson'),
     source,
-    text('t_num', 'extra.num', { label: '设备数量', required: '设备数量不能为空', max: 50 }),
+    text('t_num', 'extra.num', { label: '设备数量' }),
     region,
     address('t_address'),
     position('t_lat', 't_long', 'text'),
     contact('t_user'),
-    telephone('t_tel', '联系人电话不能为空'),
-    text('t_money', 'extra.money', { label: '价格', max: 30 }),
+    telephone('t_tel'),
+    text('t_money', 'extra.money', { label: '价格' }),
     model('t_model'),
     company('t_company'),
-    yearMonth('t_companyDate', 'extra.companyDate', { label: '生产日期' }),
-    choice('t_label', 'label', IDLE_LABELS, { label: '新旧程度', required: '请选择新旧程度' }),
+    yearMonth('t_companyDate', 'extra.companyDate', '生产日期'),
+    choice('t_label', 'label', IDLE_LABELS, '新旧程度'),
     choiceList('t_labelOther', 'extra.labelOther', IDLE_EXTRAS, '在产设备'),
     video('t_video'),
     sex('t_sex'),
@@ -87,15 +97,16 @@ const idleDevice: ListingKind<IdleDevice> = {
 
 const demand: ListingKind<Demand> = {
   wire: KINDS.demand,
+  checks: KIND_CHECKS.demand,
   filters: { label: false, category: false, distance: false },
   fields: [
     name('w_name'),
     contact('w_user'),
-    telephone('w_tel', '联系人电话不能为空'),
+    telephone('w_tel'),
     images('w_imgjson'),
     model('w_model'),
     company('w_company'),
-    choice('w_yq', 'extra.requirement', DEMAND_REQUIREMENTS, { label: '特殊要求', required: '请选择特殊要求' }),
+    choice('w_yq', 'extra.requirement', DEMAND_REQUIREMENTS, '特殊要求'),
     sex('w_sex'),
     showTel('w_showtel'),
     state('w_state'),
@@ -106,25 +117,26 @@ const demand: ListingKind<Demand> = {
 
 const material: ListingKind<Material> = {
   wire: KINDS.material,
+  checks: KIND_CHECKS.material,
   filters: { label: false, category: false, distance: false },
   fields: [
-    name('MaterialName', '原材料名称不能为空'),
-    model('Industry', '原材料规格不能为空'),
-    images('MainImageURL', '原材料图片不能为空'),
+    name('MaterialName'),
+    model('Industry'),
+    images('MainImageURL'),
     source,
-    company('ProductionEnterprise', '生产企业不能为空'),
-    yearMonth('ManufactureDate', 'extra.manufactureDate', { label: '制造日期', required: '制造日期不能为空' }),
-    amount('TransferQuantity', 'extra.quantity', '转让原材料数量只能是数字(可小数)'),
-    text('Unit', 'extra.unit', { label: '原材料单位', required: '原材料单位不能为空', max: 20 }),
-    amount('RawMaterialOriginalValue', 'extra.originalValue', '原材料原值只能是数字(可小数)'),
-    amount('Quotation', 'extra.quotation', '转让价值只能是数字(可小数)'),
-    choice('TransferReason', 'label', TRANSFER_REASONS, { label: '转让原因', required: '请选择转让原因' }),
+    company('ProductionEnterprise'),
+    yearMonth('ManufactureDate', 'extra.manufactureDate', '制造日期'),
+    amount('TransferQuantity', 'extra.quantity'),
+    text('Unit', 'extra.unit', { label: '原材料单位' }),
+    amount('RawMaterialOriginalValue', 'extra.originalValue'),
+    amount('Quotation', 'extra.quotation'),
+    choice('TransferReason', 'label', TRANSFER_REASONS, '转让原因'),
     echo('t_label', 'label'),
     region,
     address('RawMaterialLocation'),
     position('Latitude', 'Longitude', 'number'),
     contact('ContactMethod'),
-    telephone('ContactInfo', '联系人电话不能为空'),
+    telephone('ContactInfo'),
     sex('t_sex'),
     showTel('t_showtel'),
     state('t_state'),
@@ -133,36 +145,30 @@ const material: ListingKind<Material> = {
   ],
 };
 
-const forSale = (draft: { extra: Record<string, unknown> }) => draft.extra.mode === '可租可卖';
-
 const lease: ListingKind<Lease> = {
   wire: KINDS.lease,
+  checks: KIND_CHECKS.lease,
   filters: { label: false, category: true, distance: true },
   fields: [
     name('l_name'),
-    category('category', '请选择行业分类'),
-    images('l_img', '图片不能为空，请上传图片'),
+    category('category'),
+    images('l_img'),
     source,
-    model('l_model', '请填写规格型号'),
-    company('l_company', '请填写制造企业'),
-    yearMonth('l_zcDate', 'extra.madeDate', { label: '制造日期', required: '请选择制造日期' }),
-    choice('l_Moneytype', 'extra.mode', LEASE_MODES, { label: '租售方式', required: '请选择租售方式' }),
-    text('l_num', 'extra.num', { label: '租售数量', required: '请填写租售设备数量', max: 50 }),
-    text('l_forrentMoney', 'extra.rent', { label: '租金', required: '请填写租金', max: 50 }),
-    text('l_oldMoney', 'extra.priceNew', { label: '设备原价', required: '请填写设备原价', max: 50, when: forSale }),
-    text('l_buyMoney', 'extra.price', { label: '设备售价', required: '请填写设备售价', max: 50, when: forSale }),
+    model('l_model'),
+    company('l_company'),
+    yearMonth('l_zcDate', 'extra.madeDate', '制造日期'),
+    choice('l_Moneytype', 'extra.mode', LEASE_MODES, '租售方式'),
+    text('l_num', 'extra.num', { label: '租售数量' }),
+    text('l_forrentMoney', 'extra.rent', { label: '租金' }),
+    text('l_oldMoney', 'extra.priceNew', { label: '设备原价', when: leaseForSale }),
+    text('l_buyMoney', 'extra.price', { label: '设备售价', when: leaseForSale }),
     flag('l_ISYJ', 'extra.deposit'),
-    text('l_YJMoney', 'extra.depositAmount', {
-      label: '押金',
-      required: '请填写设备押金',
-      max: 50,
-      when: (draft) => draft.extra.deposit === true,
-    }),
+    text('l_YJMoney', 'extra.depositAmount', { label: '押金', when: leaseDeposit }),
     region,
     address('t_address'),
     position('t_lat', 't_long', 'text'),
     contact('t_user'),
-    telephone('t_tel', '联系人电话不能为空'),
+    telephone('t_tel'),
     sex('t_sex'),
     showTel('t_showtel'),
     state('l_state'),
@@ -173,21 +179,22 @@ const lease: ListingKind<Lease> = {
 
 const product: ListingKind<Product> = {
   wire: KINDS.product,
+  checks: KIND_CHECKS.product,
   filters: { label: false, category: true, distance: true },
   fields: [
     name('p_name'),
-    category('p_type', '设备分类不能为空'),
-    images('p_img', '设备图片不能为空'),
-    text('p_money', 'extra.money', { label: '价格', required: '价格不能为空', max: 30 }),
+    category('p_type'),
+    images('p_img'),
+    text('p_money', 'extra.money', { label: '价格' }),
     source,
-    model('p_gg', '型号不能为空'),
-    company('p_company', '生产企业不能为空'),
+    model('p_gg'),
+    company('p_company'),
     region,
     address('t_address'),
     position('t_lat', 't_long', 'text'),
     contact('t_user'),
-    telephone('t_tel', '联系人电话不能为空'),
-    text('p_brand', 'extra.brand', { label: '品牌', max: 100 }),
+    telephone('t_tel'),
+    text('p_brand', 'extra.brand', { label: '品牌' }),
     sex('t_sex'),
     showTel('t_showtel'),
     state('t_state'),

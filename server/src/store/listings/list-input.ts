@@ -1,4 +1,4 @@
-import { IDLE_LABELS } from '@quarvel/contract/constants';
+import { IDLE_LABELS, KEYWORD_MAX } from '@quarvel/contract/constants';
 import type { LatLng } from '../../geo/gcj02.js';
 import { decodeText } from '../../http/api-route.js';
 import { badRequest } from '../../http/errors.js';
@@ -30,9 +30,16 @@ export function readLabel(text: string): string | undefined {
   return text;
 }
 
+/** A search keyword as typed, at most `KEYWORD_MAX` characters once decoded. */
+export function readKeyword(encoded: string): string {
+  const keyword = decodeText(encoded, '关键词');
+  if ([...keyword].length > KEYWORD_MAX) throw badRequest(`关键词不能超过${KEYWORD_MAX}个字`);
+  return keyword;
+}
+
 /** What a list request of a kind asks for; a filter the kind does not have is ignored. */
 export function readListRequest(kind: ListingKind<unknown>, body: ListRequest): ListInput {
-  const terms = parseKeyword(decodeText(body.gkey, '关键词'));
+  const terms = parseKeyword(readKeyword(body.gkey));
   const filter: ListFilter = {};
   if (kind.filters.label) filter.label = readLabel(decodeText(body.code ?? '', '设备类型'));
   if (kind.filters.category) filter.category = decodeText(body.category ?? '', '分类') || undefined;

@@ -8,7 +8,7 @@ const PHOTO = /^\/uploads\/images\/[A-Za-z0-9][A-Za-z0-9_-]{0,99}\.(?:jpg|png|we
 const VIDEO = /^\/uploads\/videos\/[A-Za-z0-9][A-Za-z0-9_-]{0,99}\.[A-Za-z0-9]{1,5}$/;
 
 /** An image path list as canonical JSON text; "" counts as the empty list. */
-export function readImageList(text: string, required: string | undefined): string {
+export function readImageList(text: string): string {
   let list: unknown = [];
   if (text.trim() !== '') {
     try {
@@ -20,7 +20,6 @@ export function readImageList(text: string, required: string | undefined): strin
   if (!Array.isArray(list) || !list.every((p) => typeof p === 'string' && PHOTO.test(p))) {
     throw badRequest('图片列表不正确');
   }
-  if (list.length === 0 && required) throw badRequest(required);
   if (list.length > MAX_PHOTOS) throw badRequest(`最多上传${MAX_PHOTOS}张图片`);
   return JSON.stringify(list);
 }

@@ -1,3 +1,5 @@
+import { firstFailedCheck } from '@quarvel/contract/kind-checks';
+import { badRequest } from '../../http/errors.js';
 import { haversineMeters } from '../../geo/distance.js';
 import type { LatLng } from '../../geo/gcj02.js';
 import type { Body, SaveMode, View, WireRecord } from './fields.js';
@@ -33,6 +35,8 @@ function emptyFields(): ListingFields {
 
 /** The stored form of a save request; throws the first failed check as a 400 with its message. */
 export function readSave(kind: ListingKind<unknown>, body: Body, mode: SaveMode): ListingFields {
+  const failed = firstFailedCheck(kind.checks, body);
+  if (failed !== undefined) throw badRequest(failed);
   const fields = emptyFields();
   for (const field of kind.fields) field.read(body, fields, mode);
   return fields;

@@ -49,7 +49,7 @@ export function readMessageInput(body: Req<'/addmsgsave'>): MessageInput {
       `联系人姓名不能超过${MAX_NAME}个字`,
     ),
     tel: required(body.msg_tel.trim(), '联系电话不能为空', MAX_TEL, `联系电话不能超过${MAX_TEL}个字`),
-    images: readImageList(body.msg_imgjson, undefined),
+    images: readImageList(body.msg_imgjson),
   };
 }
 
