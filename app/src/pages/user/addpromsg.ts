@@ -5,6 +5,7 @@ import { hasSession, openLoginGate } from '@/utils/session';
 import { checkForm, showNotice } from '@/utils/form-check';
 import { failureMessage, messageRequest, messageRules } from '@/utils/messages';
 import { offerSubscription } from '@/utils/subscription';
+import { oneAtATime } from '@/utils/one-at-a-time';
 
 // Leave a message on a listing: the contact prefilled from the profile, up to three photos, and
 // after the send an offer to be notified about the conversation.
@@ -37,7 +38,7 @@ export function useLeaveMessageScreen() {
     );
   }
 
-  async function sendmsg(): Promise<void> {
+  const sendmsg = oneAtATime(async () => {
     if (!(await checkForm(dialogs, messageRules(state)))) return;
     let id: number;
     try {
@@ -49,7 +50,7 @@ export function useLeaveMessageScreen() {
     await showNotice(dialogs, '留言发布成功');
     offerSubscription(platform, http, id);
     nav.navigateBack();
-  }
+  });
 
   function onRefresherRefresh(): void {
     state.isRefreshing = true;

@@ -112,6 +112,19 @@ describe('conversation', () => {
     expect(platform.requestsTo('/addpush').map((r) => r.data)).toEqual([{ gkey: 'test-template-id', id: 12 }]);
   });
 
+  it('sends one reply however often it is confirmed while the send is in flight', async () => {
+    const { wrapper, platform } = await open();
+    platform.respond({ '/addmsgreply': undefined });
+    await wrapper.find('textarea').setValue('好的');
+    await wrapper.find('form').trigger('submit');
+    await wrapper.find('textarea').trigger('keydown', { key: 'Enter' });
+    await flushPromises();
+    expect(platform.requestsTo('/addmsgreply')).toHaveLength(1);
+    platform.pending[0].answer(envelope(newReply));
+    await flushPromises();
+    expect(wrapper.findAll('.msginfo__reply')).toHaveLength(3);
+  });
+
   it('keeps the typed reply when sending fails', async () => {
     const { wrapper, platform } = await open();
     platform.respond({ '/addmsgreply': refusal('留言不存在', 404) });

@@ -6,6 +6,7 @@ import { showNotice } from '@/utils/form-check';
 import { parseImagePathList } from '@/utils/image-path-list';
 import { parseReplies, previewStartIndex, REPLY_EMPTY } from '@/utils/messages';
 import { offerSubscription } from '@/utils/subscription';
+import { oneAtATime } from '@/utils/one-at-a-time';
 
 // One conversation: the first message with its photos, every reply, and the reply bar. It loads
 // on opening and on pull-to-refresh; replies sent meanwhile are appended as the server answers.
@@ -60,7 +61,7 @@ export function useConversationScreen() {
     media.previewImage({ urls, current: previewStartIndex(urls, index) });
   }
 
-  async function sendreply(): Promise<void> {
+  const sendreply = oneAtATime(async () => {
     const text = state.replytext.trim();
     if (text === '') {
       await showNotice(dialogs, REPLY_EMPTY);
@@ -75,7 +76,7 @@ export function useConversationScreen() {
     state.replytext = '';
     state.replyList.push(reply);
     offerSubscription(platform, http, state.id);
-  }
+  });
 
   function onRefresherRefresh(): void {
     state.isRefreshing = true;

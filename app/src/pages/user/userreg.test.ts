@@ -109,6 +109,21 @@ describe('registration', () => {
     expect(platform.callsOf('nav.switchTab')).toEqual([['/pages/user/user']]);
   });
 
+  it.each([
+    ['registration', '/userreg', 'sendlogin'],
+    ['code request', '/sendcode', 'sendCode'],
+  ] as const)('sends one %s however often it is tapped while it is in flight', async (_label, path, operation) => {
+    const { vm, platform } = await open(true, { [path]: undefined });
+    Object.assign(vm.state, filled);
+    void vm[operation]();
+    void vm[operation]();
+    await flushPromises();
+    expect(platform.requestsTo(path)).toHaveLength(1);
+    platform.pending.find((request) => request.req.url.endsWith(path))?.answer(envelope(null));
+    await flushPromises();
+    expect(platform.requestsTo(path)).toHaveLength(1);
+  });
+
   it('a refusal is told in the modal and the form stays filled', async () => {
     const { vm, platform } = await open(true, { '/userreg': refusal('该手机号码已注册', 409) });
     Object.assign(vm.state, filled);
