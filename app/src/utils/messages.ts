@@ -30,9 +30,36 @@ export function getmsglastDate(fallback: string, replies: string): string {
   return lastReplyField(replies, 'date') ?? fallback;
 }
 
-/** An unread message addressed to the user gets the red dot. */
-export function isUnreadForMe(message: { msg_tocid: number; msg_isRead: boolean }, me: number): boolean {
-  return message.msg_tocid === me && !message.msg_isRead;
+/**
+ * The red dot: an unread message addressed to the user, or a conversation whose other party wrote
+ * what the user has not read yet (a reply the visitor got).
+ */
+export function isUnreadForMe(
+  message: { msg_tocid: number; msg_isRead: boolean; msg_unread?: boolean },
+  me: number,
+): boolean {
+  return (message.msg_tocid === me && !message.msg_isRead) || message.msg_unread === true;
+}
+
+const DETAIL_ROUTES: Record<number, string> = {
+  0: '/pages/idleDevice/idleDeviceinfo?tid=',
+  1: '/pages/demand/demandinfo?wid=',
+  2: '/pages/material/materialinfo?Id=',
+  3: '/pages/lease/leaseshow?lid=',
+  4: '/pages/companypro/companyproinfo?pid=',
+};
+
+/** The detail screen of the listing a conversation is about, or undefined for an unknown kind. */
+export function listingRoute(kind: number, id: number): string | undefined {
+  const route = DETAIL_ROUTES[kind];
+  return route === undefined ? undefined : route + id;
+}
+
+export const LISTING_GONE = '信息不存在或已下架';
+
+/** "联系信息": the other party's name and, where they show one, their telephone. */
+export function contactLine(message: { msg_othername: string; msg_othertel: string }): string {
+  return [message.msg_othername, message.msg_othertel].filter((part) => part !== '').join(' - ');
 }
 
 /** Where the full-screen preview starts for photo `index`: the first photo with the same address. */

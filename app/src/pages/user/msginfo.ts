@@ -4,7 +4,7 @@ import { onLoad, usePlatform } from '@/platform/screen';
 import { useHttp } from '@/utils/http';
 import { showNotice } from '@/utils/form-check';
 import { parseImagePathList } from '@/utils/image-path-list';
-import { parseReplies, previewStartIndex, REPLY_EMPTY } from '@/utils/messages';
+import { LISTING_GONE, listingRoute, parseReplies, previewStartIndex, REPLY_EMPTY } from '@/utils/messages';
 import { offerSubscription } from '@/utils/subscription';
 import { oneAtATime } from '@/utils/one-at-a-time';
 
@@ -26,7 +26,7 @@ export function replyView(reply: Reply, me: number): ReplyView {
 export function useConversationScreen() {
   const platform = usePlatform();
   const http = useHttp();
-  const { dialogs, media } = platform;
+  const { dialogs, media, nav } = platform;
 
   const state = reactive({
     id: '',
@@ -61,6 +61,15 @@ export function useConversationScreen() {
     media.previewImage({ urls, current: previewStartIndex(urls, index) });
   }
 
+  /** The title leads to the listing the conversation is about, or says that it is gone. */
+  function openListing(): void {
+    const info = state.info;
+    if (!info) return;
+    const route = listingRoute(info.msg_lb, info.msg_proid);
+    if (info.product_onshelf && route) nav.navigateTo(route);
+    else dialogs.showToast({ title: LISTING_GONE, icon: 'none' });
+  }
+
   const sendreply = oneAtATime(async () => {
     const text = state.replytext.trim();
     if (text === '') {
@@ -89,5 +98,5 @@ export function useConversationScreen() {
     getmymsg();
   });
 
-  return { state, photoUrls, replies, getmymsg, previewImage, sendreply, onRefresherRefresh };
+  return { state, photoUrls, replies, getmymsg, previewImage, openListing, sendreply, onRefresherRefresh };
 }
