@@ -56,7 +56,8 @@ describe('home screen start', () => {
     await vi.advanceTimersByTimeAsync(300);
     expect(platform.slot).toBeNull();
     expect(wrapper.text()).toContain('用户隐私政策');
-    expect(homeRequests(platform)).toEqual([]);
+    // Not even the tab bar's unread count goes out before the answer.
+    expect(platform.requests).toEqual([]);
 
     await wrapper
       .findAll('button')
@@ -64,6 +65,7 @@ describe('home screen start', () => {
       .trigger('click');
     await flushPromises();
     expect(homeRequests(platform).sort()).toEqual(['/getHomeData', '/getSingle2TypeList', '/getSingle2TypeList']);
+    expect(platform.requestsTo('/getMsgRedDot')).toHaveLength(1);
     expect(platform.storageData.firstLaunchFlag).toBe(true);
     // The location is still to be asked: the next start does not open with the content at once.
     expect(platform.storageData.firstScreen).toBe(false);
@@ -148,7 +150,7 @@ describe('requests made at opening', () => {
   it.each([
     ['a later start', {}, { location: true }, all],
     ['a later start on iOS', { platform: 'ios' }, { firstLaunchFlag: true, location: true }, all],
-    ['the first start on iOS', { platform: 'ios' }, { location: true }, ['/getMsgRedDot undefined']],
+    ['the first start on iOS', { platform: 'ios' }, { location: true }, []],
     ['a start that asks for the location first', {}, {}, ['/getMsgRedDot undefined']],
   ])('%s: the tab bar’s and, when nothing is asked first, the content’s', (_name, device, storage, paths) => {
     const platform = homePlatform({ ...device, storage });
