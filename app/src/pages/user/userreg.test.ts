@@ -79,6 +79,24 @@ describe('registration', () => {
     expect(platform.requestsTo('/userreg')).toEqual([]);
   });
 
+  it('keeps the typed number and referrer id as typed, from fields with the numeric keyboard', async () => {
+    const { vm, wrapper, platform } = await open();
+    Object.assign(vm.state, filled);
+    for (const name of ['user', 'uid'])
+      expect(wrapper.find(`input[name="${name}"]`).attributes('inputmode')).toBe('numeric');
+    await wrapper.find('input[name="user"]').setValue('13800000000 ');
+    await wrapper.find('input[name="uid"]').setValue('7a');
+    expect(vm.state.uid).toBe('7a');
+    await vm.sendlogin();
+    expect(platform.toastTitles()).toEqual(['手机号码输入错误']);
+    expect(platform.requestsTo('/userreg')).toEqual([]);
+    await wrapper.find('input[name="user"]').setValue('13800000000');
+    await vm.sendlogin();
+    await flushPromises();
+    expect((wrapper.find('input[name="uid"]').element as HTMLInputElement).value).toBe('0');
+    expect(platform.requestsTo('/userreg')[0].data).toMatchObject({ user: '13800000000', uid: 0 });
+  });
+
   it('a referrer id that is not a whole number becomes 0, also in the input', async () => {
     const { vm, wrapper, platform } = await open();
     Object.assign(vm.state, filled, { uid: 'abc', vxy: false });
