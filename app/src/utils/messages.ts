@@ -1,4 +1,6 @@
 import type { Reply, Req } from '@quarvel/contract';
+import { KIND_CODE, type KindName } from '@quarvel/contract/constants';
+import { detailUrl } from '@/components/listing-card/card-rows';
 import { isBlank, type FormRule } from './form-check';
 
 // Conversations on listings: the latest text and date of a conversation, the reply list, the
@@ -41,18 +43,10 @@ export function isUnreadForMe(
   return (message.msg_tocid === me && !message.msg_isRead) || message.msg_unread === true;
 }
 
-const DETAIL_ROUTES: Record<number, string> = {
-  0: '/pages/idleDevice/idleDeviceinfo?tid=',
-  1: '/pages/demand/demandinfo?wid=',
-  2: '/pages/material/materialinfo?Id=',
-  3: '/pages/lease/leaseshow?lid=',
-  4: '/pages/companypro/companyproinfo?pid=',
-};
-
 /** The detail screen of the listing a conversation is about, or undefined for an unknown kind. */
 export function listingRoute(kind: number, id: number): string | undefined {
-  const route = DETAIL_ROUTES[kind];
-  return route === undefined ? undefined : route + id;
+  const name = (Object.keys(KIND_CODE) as KindName[]).find((key) => KIND_CODE[key] === kind);
+  return name === undefined ? undefined : detailUrl(name, id);
 }
 
 export const LISTING_GONE = '信息不存在或已下架';

@@ -72,14 +72,16 @@ describe('search screen', () => {
     expect(wrapper.findAll('.prosearch__chip').map((c) => c.text())).toEqual(['zzz']);
   });
 
-  it('a chip moves its keyword to the front and searches it; the box keeps its text', async () => {
+  it('a chip moves its keyword to the front, searches it and shows it in the box', async () => {
     const platform = answering(hits, { searchHistory: ['A', 'B'] });
     const { wrapper } = await open(platform);
     expect(platform.requestsTo('/prosearch')).toHaveLength(0);
+    await wrapper.find('input').setValue('旧词');
     await wrapper.findAll('.prosearch__chip')[1].trigger('click');
     await flushPromises();
     expect(wrapper.findAll('.prosearch__chip').map((c) => c.text())).toEqual(['B', 'A']);
     expect(platform.requestsTo('/prosearch')[0].data).toMatchObject({ gkey: 'B' });
+    expect((wrapper.find('input').element as HTMLInputElement).value).toBe('B');
   });
 
   it('the search box trims, ignores blanks and records the keyword', async () => {
