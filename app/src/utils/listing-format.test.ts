@@ -13,11 +13,11 @@ describe('idle device badge', () => {
   const online = '["在线上"]';
   it.each<[IdleBadgeRule, unknown, unknown, string | null, string?]>([
     ['browse', '新设备', online, '全新', 'new'],
-    ['browse', '在产', online, '在产', 'running'],
-    ['browse', '旧设备', online, '在产', 'running'],
-    ['browse', '在产', '[]', '在线上', 'online'],
-    ['browse', '在产', undefined, '在线上', 'online'],
-    ['browse', '在产', '["赠送业务","提供厂房"]', '在线上', 'online'],
+    ['browse', '在产', online, '在线上', 'running'],
+    ['browse', '旧设备', online, '在线上', 'running'],
+    ['browse', '在产', '[]', '在产', 'online'],
+    ['browse', '在产', undefined, '在产', 'online'],
+    ['browse', '在产', '["赠送业务","提供厂房"]', '在产', 'online'],
     ['browse', '旧设备', '[]', null],
     ['browse', undefined, undefined, null],
     ['search', '新设备', online, '全新', 'new'],

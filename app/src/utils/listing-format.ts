@@ -10,11 +10,12 @@ export interface Badge {
 
 /**
  * Which badge rule a screen applies to an idle device:
- * - `browse` (home and browse list): "全新" for a never-used device; otherwise "在产" when the extras
- *   mention "线上"; otherwise "在线上" for a running device. The stored words and the badge words
- *   cross over on purpose: a device still on a production line reads as running, and the other way round.
+ * - `browse` (home and browse list): "全新" for a never-used device; otherwise "在线上" when its
+ *   extras say it is still on a production line; otherwise "在产" for a running device.
  * - `search`: only "全新".
  * - `own` (the user's own list): "全新" or "在产" from the condition alone.
+ * A badge uses the word the forms show for the stored value: the condition "在产" reads "在产",
+ * the extra "在线上" reads "在线上".
  */
 export type IdleBadgeRule = 'browse' | 'search' | 'own';
 
@@ -24,15 +25,16 @@ interface IdleBadgeFields {
 }
 
 const NEW_BADGE: Badge = { text: '全新', tone: 'new' };
+const RUNNING_BADGE: Badge = { text: '在产', tone: 'online' };
 
 export function idleBadge(record: IdleBadgeFields, rule: IdleBadgeRule = 'browse'): Badge | null {
   if (record.t_label === '新设备') return NEW_BADGE;
   if (rule === 'search') return null;
-  if (rule === 'own') return record.t_label === '在产' ? { text: '在产', tone: 'online' } : null;
+  if (rule === 'own') return record.t_label === '在产' ? RUNNING_BADGE : null;
   if (typeof record.t_labelOther === 'string' && record.t_labelOther.includes('线上')) {
-    return { text: '在产', tone: 'running' };
+    return { text: '在线上', tone: 'running' };
   }
-  if (record.t_label === '在产') return { text: '在线上', tone: 'online' };
+  if (record.t_label === '在产') return RUNNING_BADGE;
   return null;
 }
 

@@ -38,7 +38,7 @@ describe('listing cards', () => {
     );
     expect(card).toMatchObject({ kind: 'idleDevice', id: 7, title: '数控车床', image: `${weburl}/uploads/a.jpg` });
     expect(texts(card)).toEqual(['型号:未填写', '生产企业:未填写', '所在地:江苏省苏州市吴中区木渎镇']);
-    expect(card.badge?.text).toBe('在产');
+    expect(card.badge?.text).toBe('在线上');
     expect(idleDeviceCard({ t_label: '在产', t_labelOther: '["在线上"]' }, search).badge).toBeNull();
   });
 

@@ -173,7 +173,7 @@ describe('home screen operations', () => {
   it.each([
     ['旧设备', '旧设备'],
     ['未使用', '新设备'],
-    ['在线上', '在产'],
+    ['在产', '在产'],
   ])('sub-tab "%s" asks for the idle devices "%s"', async (label, keyword) => {
     const { wrapper, platform } = await ready();
     await tab(wrapper, label).trigger('click');
@@ -245,9 +245,9 @@ describe('home screen operations', () => {
     wrapper.unmount();
   });
 
-  it('pull to refresh while "在线上" is chosen restores the unfiltered latest list and keeps the tab', async () => {
+  it('pull to refresh while "在产" is chosen restores the unfiltered latest list and keeps the tab', async () => {
     const { wrapper, screen } = await ready();
-    await tab(wrapper, '在线上').trigger('click');
+    await tab(wrapper, '在产').trigger('click');
     await flushPromises();
     expect(names(wrapper)).toEqual(['在线上冲床']);
     const home = screen.vm as unknown as { onRefresherRefresh(): void; state: { isRefreshing: boolean } };
@@ -255,7 +255,7 @@ describe('home screen operations', () => {
     expect(home.state.isRefreshing).toBe(true);
     await flushPromises();
     expect(names(wrapper)).toEqual(['旧车床', '全新铣床']);
-    expect(tab(wrapper, '在线上').classes()).toContain('home__subtab--active');
+    expect(tab(wrapper, '在产').classes()).toContain('home__subtab--active');
     await vi.advanceTimersByTimeAsync(1000);
     expect(home.state.isRefreshing).toBe(false);
   });
@@ -264,7 +264,7 @@ describe('home screen operations', () => {
     const platform = homePlatform({ storage: { location: true } });
     const { wrapper, screen } = await open(platform);
     platform.respond({ '/getHomeData': undefined, '/getHomeSelectData': undefined });
-    await tab(wrapper, '在线上').trigger('click');
+    await tab(wrapper, '在产').trigger('click');
     (screen.vm as unknown as { onRefresherRefresh(): void }).onRefresherRefresh();
     const [select, full] = ['/getHomeSelectData', '/getHomeData'].map((path) =>
       platform.pending.find((p) => p.req.url.endsWith(path))!,
