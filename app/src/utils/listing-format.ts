@@ -63,10 +63,22 @@ export function placeText(record: { t_p?: unknown; t_c?: unknown; t_x?: unknown;
   return [record.t_p, record.t_c, record.t_x, record.t_address].map(asText).join('');
 }
 
-/** "距离你约 1.23公里", or "距离未知" when the distance is missing or not a number. */
+/**
+ * A distance as people say it: "800米" under a kilometre, "1.2公里" under ten, "1674公里" beyond
+ * (never a trailing ".0").
+ */
+export function distanceText(meters: number): string {
+  const rounded = Math.round(meters);
+  if (rounded < 1000) return `${rounded}米`;
+  const kilometres = meters / 1000;
+  const shown = kilometres < 10 ? Math.round(kilometres * 10) / 10 : Math.round(kilometres);
+  return `${shown}公里`;
+}
+
+/** "距离你约1.2公里", or "距离未知" when the distance is missing or not a number. */
 export function getdistancestr(meters: unknown): string {
   if (typeof meters !== 'number' || !Number.isFinite(meters)) return '距离未知';
-  return `距离你约${(meters / 1000).toFixed(2)}公里`;
+  return `距离你约${distanceText(meters)}`;
 }
 
 /** The distance line of a card: only for a distance greater than 0. */

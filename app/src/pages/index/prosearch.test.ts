@@ -50,7 +50,7 @@ describe('search screen', () => {
     const { wrapper } = await open(answering(hits), { gkey: 'x' });
     const leases = wrapper.findAll('[data-kind="lease"] .listing-card');
     expect(leases.map((card) => card.find('.listing-card__distance').exists())).toEqual([false, true]);
-    expect(leases[1].text()).toContain('距离你约1.23公里');
+    expect(leases[1].text()).toContain('距离你约1.2公里');
   });
 
   it('ignores a stored latitude of 95, asks the platform, and searches with 0, 0 until the fix arrives', async () => {
