@@ -83,6 +83,15 @@ describe('pevra-uploadvideo', () => {
     expect(platform.callsOf('media.chooseVideo')[0][0]).toMatchObject({ sourceType: source });
   });
 
+  it('takes a closed picker as no choice, not as a failure', async () => {
+    const platform = setup({ storage: { WRITE_EXTERNAL_STORAGE: true } });
+    platform.answers.chooseVideo = () => ({ ok: false, errMsg: 'chooseVideo:fail cancel' });
+    const wrapper = await mount(platform);
+    await press(wrapper, '选择视频');
+    expect(status(wrapper)).toBe('请选择要上传的视频文件');
+    expect(wrapper.emitted('upload-error')).toBeUndefined();
+  });
+
   it('asks nothing on iOS', async () => {
     const platform = setup({ platform: 'ios' });
     const wrapper = await mount(platform);

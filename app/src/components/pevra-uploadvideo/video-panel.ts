@@ -2,6 +2,7 @@ import { onBeforeUnmount, onMounted, reactive } from 'vue';
 import { usePlatform } from '@/platform/screen';
 import { usePermissionHelper, type PermissionName } from '@/utils/permissionHelper';
 import { ChunkUploader, type ChosenVideo, type ProgressNotice } from './chunk-uploader';
+import { isPickerCancel } from '@/utils/picker-cancel';
 
 // What the video upload control shows and does: the choice (after the Android permission prompt),
 // the four control buttons, the progress and the status line. Every failure is reported once.
@@ -142,11 +143,14 @@ export function useVideoPanel(props: VideoPanelProps, emit: VideoPanelEmit) {
   ) {
     if (!engine || state.choosing || !(await granted(permission))) return;
     state.choosing = true;
+    const shown = state.status;
     setStatus(progressText);
     try {
       fileChosen(await pick(engine));
     } catch (error) {
-      onFailure((error as Error).message);
+      const message = (error as Error).message;
+      if (isPickerCancel(message)) state.status = shown;
+      else onFailure(message);
       return;
     } finally {
       state.choosing = false;
