@@ -13,9 +13,16 @@ export async function textContrast(element: Locator): Promise<{ ratio: number; t
   });
   let background: Rgba = [255, 255, 255, 1];
   for (const layer of layers.reverse()) background = over(parse(layer), background);
-  const foreground = over(parse(text), background);
-  const [lighter, darker] = [luminance(foreground), luminance(background)].sort((a, b) => b - a);
-  return { ratio: (lighter + 0.05) / (darker + 0.05), text, background: `rgb(${background.slice(0, 3).join(', ')})` };
+  const shown = `rgb(${background.slice(0, 3).join(', ')})`;
+  return { ratio: contrastRatio(text, shown), text, background: shown };
+}
+
+/** The contrast ratio of a text colour (maybe translucent) on an opaque background colour. */
+export function contrastRatio(text: string, background: string): number {
+  const ground = parse(background);
+  const foreground = over(parse(text), ground);
+  const [lighter, darker] = [luminance(foreground), luminance(ground)].sort((a, b) => b - a);
+  return (lighter + 0.05) / (darker + 0.05);
 }
 
 type Rgba = [number, number, number, number];
