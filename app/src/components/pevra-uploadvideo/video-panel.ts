@@ -28,14 +28,10 @@ const LOADING = '上传中...';
 function initialState() {
   return {
     fileInfo: null as { fileName: string; fileSize: number } | null,
-    totalChunks: 0,
-    currentChunk: 0,
-    heldChunks: 0,
     progress: 0,
     uploadedSize: 0,
     totalSize: 0,
     showProgress: false,
-    showChunkInfo: false,
     canStart: false,
     canPause: false,
     canResume: false,
@@ -71,8 +67,6 @@ export function useVideoPanel(props: VideoPanelProps, emit: VideoPanelEmit) {
     state.progress = notice.progress;
     state.uploadedSize = notice.uploadedSize;
     state.totalSize = notice.totalSize;
-    state.heldChunks = engine?.uploadedChunks.length ?? 0;
-    state.currentChunk = engine?.currentChunk ?? 0;
     emit('upload-progress', notice);
   }
 
@@ -119,14 +113,10 @@ export function useVideoPanel(props: VideoPanelProps, emit: VideoPanelEmit) {
   function fileChosen(chosen: ChosenVideo) {
     Object.assign(state, {
       fileInfo: { fileName: chosen.fileName, fileSize: chosen.fileSize },
-      totalChunks: chosen.totalChunks,
-      heldChunks: chosen.uploadedChunks.length,
-      currentChunk: engine?.currentChunk ?? 0,
       progress: engine?.progress ?? 0,
       uploadedSize: engine?.uploadedSize ?? 0,
       totalSize: engine?.totalSize ?? chosen.fileSize,
       showProgress: true,
-      showChunkInfo: true,
       canStart: true,
       canCancel: true,
       canPause: false,
