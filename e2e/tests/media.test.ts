@@ -172,7 +172,7 @@ test('photos and a paused and resumed video from the publish form, then the vide
   const chunks = Math.ceil(video.length / (2 * 1024 * 1024));
   expect(chunks).toBeGreaterThanOrEqual(3);
   // Progress reads as a percentage of the file, never in chunks.
-  const percent = (held: number) => `${Math.floor((held / chunks) * 100)}% (${held * 2} MB /`;
+  const percent = (held: number) => `${Math.floor(((held * 2 * 1024 * 1024) / video.length) * 100)}% (${held * 2} MB /`;
   await expect(form.locator('.uploadvideo')).not.toContainText('总块数');
   await expect.poll(() => chunkRequests).toBe(2);
   await expect(form.locator('.uploadvideo__percent')).toContainText(percent(1));
