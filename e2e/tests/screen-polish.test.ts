@@ -111,3 +111,32 @@ test('the photo viewer covers the whole screen, its title too', async ({ page, s
   expect(overlay).toBe('rgb(0, 0, 0)');
   await page.screenshot({ path: info.outputPath('photo-viewer.png') });
 });
+
+test('the region picker of the profile opens on the stored region, and 取消 keeps it', async ({
+  page,
+  server,
+}, info) => {
+  const phone = info.project.name === 'android' ? '13700000033' : '13700000034';
+  const session = await registerWithName(server, phone, '苏州精密模具厂');
+  await launch(page, server, 'pages/user/userinfo', session);
+  const region = top(page).locator('.pevra-pcx input');
+  await expect(region).toHaveValue('江苏省/苏州市/吴中区');
+  await top(page).locator('.pevra-pcx').click();
+  const selected = page.locator('.van-popup .van-picker-column__item--selected');
+  await expect(selected).toHaveText(['江苏省', '苏州市', '吴中区']);
+  await page.screenshot({ path: info.outputPath('region-picker-current.png') });
+  await page.locator('.van-picker-column').first().locator('.van-picker-column__item', { hasText: '浙江省' }).click();
+  await expect(region).toHaveValue(/^浙江省\//);
+  await page.locator('.van-picker__cancel').click();
+  await expect(region).toHaveValue('江苏省/苏州市/吴中区');
+});
+
+test('a history keyword tapped on the search screen shows in the box', async ({ page, server }, info) => {
+  await launch(page, server, 'pages/index/prosearch?gkey=%E6%9C%BA', { searchHistory: ['机', '车床'] });
+  const box = top(page).getByPlaceholder('搜索关键词');
+  await expect(box).toHaveValue('机');
+  await top(page).locator('.prosearch__chip', { hasText: '车床' }).click();
+  await expect(box).toHaveValue('车床');
+  await expect(page.locator('.van-toast--loading')).toBeHidden();
+  await page.screenshot({ path: info.outputPath('search-chip.png') });
+});
