@@ -30,13 +30,21 @@ async function expectReadable(element: Locator, what: string): Promise<void> {
   expect(ratio, `${what}: ${text} on ${background}`).toBeGreaterThanOrEqual(AA);
 }
 
+/** Wait until a box has faded in: what it says is read at full opacity. */
+async function settled(box: Locator): Promise<void> {
+  await expect.poll(() => box.evaluate((node) => getComputedStyle(node).opacity)).toBe('1');
+}
+
 async function expectToastReadable(page: Page, text: string): Promise<void> {
   const toast = page.locator('.van-toast').filter({ hasText: text });
+  await settled(toast);
   await expectReadable(toast.locator('.van-toast__text'), `toast "${text}"`);
 }
 
-async function expectModalReadable(page: Page, text: string): Promise<void> {
+async function expectModalReadable(page: Page, text: string, screenshot: string): Promise<void> {
   const dialog = page.locator('.van-dialog').filter({ hasText: text });
+  await settled(dialog);
+  await page.screenshot({ path: screenshot });
   await expectReadable(dialog.locator('.van-dialog__header'), `modal title over "${text}"`);
   await expectReadable(dialog.locator('.van-dialog__message'), `modal "${text}"`);
   await dialog.locator('.van-dialog__confirm').click();
@@ -72,8 +80,7 @@ test('from a cold start: a toast, a loading indicator and a modal are readable',
   await top(page).locator('input[name="user"]').fill('13800000000');
   await top(page).locator('input[name="pwd"]').fill('secret-1');
   await top(page).getByRole('button', { name: '登录', exact: true }).click();
-  await page.screenshot({ path: info.outputPath('modal-cold.png') });
-  await expectModalReadable(page, '请同意服务协议与隐私政策');
+  await expectModalReadable(page, '请同意服务协议与隐私政策', info.outputPath('modal-cold.png'));
 });
 
 test('after other screens loaded their styles: the same three are still readable', async ({ page, server }, info) => {
@@ -105,8 +112,7 @@ test('after other screens loaded their styles: the same three are still readable
   await form.locator('input[name="pwd"]').fill('secret-1');
   await form.locator('input[name="name"]').fill('苏州精密模具厂');
   await form.getByRole('button', { name: '注册' }).click();
-  await page.screenshot({ path: info.outputPath('modal-warm.png') });
-  await expectModalReadable(page, '请选择省市县');
+  await expectModalReadable(page, '请选择省市县', info.outputPath('modal-warm.png'));
 
   const release = await holdAnswers(page, '/userreg');
   await form.locator('.pevra-pcx').click();
