@@ -31,6 +31,22 @@ function compileStartChunksEagerly(): Plugin {
   };
 }
 
+/**
+ * Puts Vant's icon sheet into a cascade layer, below every unlayered rule: Vant means `.van-icon`
+ * to come before the components that size or place their icons (`.van-toast__icon`,
+ * `.van-popup__close-icon`), but the sheet arrives with whichever screen first needs an icon.
+ */
+function rankVantIconsFirst(): Plugin {
+  return {
+    name: 'quarvel:rank-vant-icons-first',
+    enforce: 'pre',
+    transform(code, id) {
+      if (!/[\\/]vant[\\/]es[\\/]icon[\\/]index\.css$/.test(id)) return undefined;
+      return { code: `@layer vant-icon {\n${code}\n}`, map: null };
+    },
+  };
+}
+
 /** The server's drawing of the first screen: `vite build --ssr` writes it beside the app, unserved. */
 const firstScreenRenderer = {
   build: {
@@ -78,7 +94,7 @@ const app = {
 } satisfies UserConfig;
 
 export default defineConfig(({ isSsrBuild }) => ({
-  plugins: [vue(), compileStartChunksEagerly()],
+  plugins: [vue(), rankVantIconsFirst(), compileStartChunksEagerly()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   base: '/',
   // No screen or component uses the Options API.

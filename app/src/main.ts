@@ -1,5 +1,5 @@
 import { createApp } from 'vue';
-import 'vant/es/style/base.css';
+import './styles/vant-styles';
 import './styles/tokens.css';
 import './styles/app.css';
 import App from './App.vue';

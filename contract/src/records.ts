@@ -204,6 +204,18 @@ export const Message = Type.Object({
   msg_user: Type.String(),
   msg_tel: Type.String(),
   msg_imgjson: Type.String(),
+  /** The listing's kind code and id, to open it from the conversation. */
+  msg_lb: Type.Integer(),
+  msg_proid: Type.Integer(),
+  /** The caller, whichever party, has not read what the other party last wrote. */
+  msg_unread: Type.Boolean(),
+  /** The other party as the caller sees them: the sender's contact, or the publisher's. */
+  msg_othername: Type.String(),
+  msg_othertel: Type.String(),
+  /** The listing's first photo path ("" when it has none or is gone). */
+  product_img: Type.String(),
+  /** The listing is still on the shelf and can be opened. */
+  product_onshelf: Type.Boolean(),
 });
 export type Message = Static<typeof Message>;
 

@@ -143,21 +143,26 @@ test('photos and a paused and resumed video from the publish form, then the vide
   await (await videoChooser).setFiles({ name: 'press.webm', mimeType: 'video/webm', buffer: video });
   const chunks = Math.ceil(video.length / (2 * 1024 * 1024));
   expect(chunks).toBeGreaterThanOrEqual(3);
-  await expect(form.getByText(`总块数:${chunks}`)).toBeVisible();
+  // Progress reads as a percentage of the file, never in chunks.
+  const percent = (held: number) => `${Math.floor(((held * 2 * 1024 * 1024) / video.length) * 100)}% (${held * 2} MB /`;
+  await expect(form.locator('.uploadvideo')).not.toContainText('总块数');
   await expect.poll(() => chunkRequests).toBe(2);
-  await expect(form.getByText(`当前块: 1/${chunks}`)).toBeVisible();
+  await expect(form.locator('.uploadvideo__percent')).toContainText(percent(1));
   await form.getByRole('button', { name: '暂停' }).click();
   await expect(form.locator('.uploadvideo__status')).toHaveText('上传已暂停');
   await expect(page.locator('.van-toast')).toBeHidden();
   await shot(page, info, 'video-paused');
   releaseSecond();
-  await expect(form.getByText(`当前块: 2/${chunks}`)).toBeVisible();
+  await expect(form.locator('.uploadvideo__percent')).toContainText(percent(2));
   expect(chunkRequests).toBe(2);
   await expect(form.getByRole('button', { name: '继续' })).toBeVisible();
 
   await form.getByRole('button', { name: '继续' }).click();
   await expect(form.locator('.webvideo__link')).toBeVisible({ timeout: 30_000 });
   expect(chunkRequests).toBe(chunks);
+  const still = form.locator('video.webvideo__thumbnail');
+  await expect(still).toBeVisible();
+  await expect.poll(() => still.evaluate((element: HTMLVideoElement) => element.readyState)).toBeGreaterThan(0);
   await shot(page, info, 'form-media');
 
   // The video page plays the stored file, which is the recorded one byte for byte.

@@ -49,7 +49,8 @@ test('a message with a photo becomes a conversation that both sides answer', asy
   await (await chooser).setFiles({ name: 'machine.jpg', mimeType: 'image/jpeg', buffer: await photo() });
   await expect(top(page).getByText('已上传 1 张')).toBeVisible();
   await snapshot(page, testInfo.outputPath('leave-message.png'));
-  await top(page).getByRole('button', { name: '添加留言' }).click();
+  // A double tap sends one message.
+  await top(page).getByRole('button', { name: '添加留言' }).dblclick();
   const done = page.locator('.van-dialog').filter({ hasText: '留言发布成功' });
   await expect(done).toBeVisible();
   await done.getByRole('button').click();
@@ -61,8 +62,10 @@ test('a message with a photo becomes a conversation that both sides answer', asy
   const entry = top(page).locator('.user__cell', { hasText: '我的消息' });
   await expect(entry.locator('.user__dot')).toBeVisible();
   await entry.click();
+  await expect(top(page).locator('.usermessage__item')).toHaveCount(1);
   const item = top(page).locator('.usermessage__item').first();
   await expect(item).toContainText(`关于:${device!.t_name}的留言`);
+  await expect(item.locator('.usermessage__other')).toHaveText('陈工');
   await expect(item.locator('.usermessage__dot')).toBeVisible();
   await snapshot(page, testInfo.outputPath('message-list.png'));
   await item.click();
@@ -77,12 +80,23 @@ test('a message with a photo becomes a conversation that both sides answer', asy
   await snapshot(page, testInfo.outputPath('publisher-reply.png'));
   expect((await server.api('/getMsgRedDot', {}, publisher.accessToken)).cartnum).toBe(0);
 
-  // The visitor reads the reply and answers; the publisher's mark comes back.
-  await openAs(page, server, visitor, 'pages/user/usermessage');
+  // The visitor learns of the reply in the tab bar and in the list, reads it and answers; the
+  // publisher's mark comes back.
+  expect((await server.api('/getMsgRedDot', {}, visitor.accessToken)).cartnum).toBe(1);
+  await openAs(page, server, visitor, 'pages/user/user');
+  await expect(top(page).locator('.pevra-tabbar__dot')).toBeVisible();
+  await top(page).locator('.user__cell', { hasText: '我的消息' }).click();
   const mine = top(page).locator('.usermessage__item').first();
   await expect(mine.locator('.usermessage__text')).toHaveText('在的，欢迎周末来厂里看货。');
-  await expect(mine.locator('.usermessage__dot')).toHaveCount(0);
+  await expect(mine.locator('.usermessage__dot')).toBeVisible();
+  await expect(mine.locator('.usermessage__photo')).toHaveJSProperty('complete', true);
+  expect(
+    await mine.locator('.usermessage__photo').evaluate((img: HTMLImageElement) => img.naturalWidth),
+  ).toBeGreaterThan(0);
+  await snapshot(page, testInfo.outputPath('visitor-message-list.png'));
   await mine.click();
+  await expect(top(page).locator('.msginfo__contact')).not.toContainText('陈工');
+  await expect(top(page).locator('.msginfo__contact')).not.toBeEmpty();
   const theirs = top(page).locator('.msginfo__reply:not(.msginfo__reply--own)');
   await expect(theirs.locator('.msginfo__bubble')).toHaveText('在的，欢迎周末来厂里看货。');
   await top(page).locator('.msginfo__input').fill('好的，周六上午到。');
@@ -90,4 +104,9 @@ test('a message with a photo becomes a conversation that both sides answer', asy
   await expect(top(page).locator('.msginfo__reply--own .msginfo__bubble')).toHaveText('好的，周六上午到。');
   await snapshot(page, testInfo.outputPath('visitor-reply.png'));
   expect((await server.api('/getMsgRedDot', {}, publisher.accessToken)).cartnum).toBe(1);
+  expect((await server.api('/getMsgRedDot', {}, visitor.accessToken)).cartnum).toBe(0);
+
+  // The title leads back to the listing.
+  await top(page).locator('.msginfo__listing').click();
+  await expect(page).toHaveURL(new RegExp(`#/pages/idleDevice/idleDeviceinfo\\?tid=${device!.tid}$`));
 });

@@ -26,7 +26,8 @@ test('chips search again, newest first, and "清空" empties the history', async
 
   await search.locator('.prosearch__chip', { hasText: '注塑机' }).click();
   await expect(search.locator('.prosearch__chip')).toHaveText(['注塑机', '空压机']);
-  await expect(box).toHaveValue('空压机');
+  // The box shows what was searched.
+  await expect(box).toHaveValue('注塑机');
 
   await search.getByRole('button', { name: '清空' }).click();
   await expect(search.locator('.prosearch__chip')).toHaveCount(0);

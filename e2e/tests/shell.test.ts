@@ -45,11 +45,15 @@ test.describe('first start', () => {
     await expect(consent(page)).toHaveCount(0);
   });
 
-  test('Android refusing the consent leaves the app', async ({ openApp }, info) => {
+  test('Android refusing the consent leaves the app, with a way back to the prompt', async ({ openApp }, info) => {
     test.skip(info.project.name !== 'android', 'the platform prompt belongs to Android');
     const page = await openApp();
     await consent(page).getByRole('button', { name: '暂不同意' }).click();
     await expect(page.getByRole('alert')).toHaveText('已退出');
+    await page.screenshot({ path: info.outputPath('android-quit.png') });
+    await page.getByRole('button', { name: '重新打开' }).click();
+    await consent(page).getByRole('button', { name: '同意', exact: true }).click();
+    await expect(topBar(page)).toHaveText('Quarvel');
   });
 
   test('iPhone gets no platform prompt', async ({ openApp }, info) => {

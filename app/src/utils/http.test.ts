@@ -30,6 +30,18 @@ beforeEach(() => {
 afterEach(() => vi.useRealTimers());
 
 describe('sending', () => {
+  it('keeps every request back while held, and sends them all once the hold is over', async () => {
+    fake.respond(() => envelope(null, { cartnum: 0 }));
+    let agree = () => {};
+    http.holdUntil(new Promise<void>((resolve) => (agree = resolve)));
+    const answers = [http.post('/getMsgRedDot'), http.post('/getHomeData')];
+    await flushPromises();
+    expect(fake.requests).toEqual([]);
+    agree();
+    await Promise.all(answers);
+    expect(fake.requests.map((r) => r.url.replace(/^.*\/api/, ''))).toEqual(['/getMsgRedDot', '/getHomeData']);
+  });
+
   it('sends without Authorization when no access token is stored', async () => {
     setup({});
     fake.respond(() => envelope());

@@ -53,6 +53,11 @@ export interface HttpClient extends HttpSettings {
   ismoney: typeof ismoney;
   wgsToGcj: typeof wgsToGcj;
   handleAuthFailure(): void;
+  /**
+   * Keep every request from the network until `agreed` settles: while the user has not yet agreed
+   * to the privacy terms, nothing may reach the server.
+   */
+  holdUntil(agreed: Promise<unknown>): void;
 }
 
 const LOGIN_ROUTE = 'pages/user/login';
@@ -85,6 +90,7 @@ export function createHttpClient(platform: Platform, settings: HttpSettings): Ht
   // Requests re-sent after a granted renewal: a second 401 for one of them ends the session.
   const renewed = new WeakSet<RequestOptions>();
   let loginPending = false;
+  let held: Promise<unknown> | undefined;
 
   const toast = (title: string) => dialogs.showToast({ title, icon: 'none' });
   const token = (key: string) => {
@@ -107,7 +113,19 @@ export function createHttpClient(platform: Platform, settings: HttpSettings): Ht
     }, LOGIN_DELAY);
   }
 
+  function holdUntil(agreed: Promise<unknown>): void {
+    const hold: Promise<unknown> = agreed.then(
+      () => undefined,
+      () => undefined,
+    );
+    held = hold;
+    void hold.then(() => {
+      if (held === hold) held = undefined;
+    });
+  }
+
   async function request<T = EnvelopeBase>(options: RequestOptions): Promise<T> {
+    while (held) await held;
     options.header ??= {};
     const url = options.url.startsWith('http') ? options.url : client.baseURL + options.url;
     const access = token('accessToken');
@@ -209,6 +227,7 @@ export function createHttpClient(platform: Platform, settings: HttpSettings): Ht
     ismoney,
     wgsToGcj,
     handleAuthFailure,
+    holdUntil,
   };
   return client;
 }

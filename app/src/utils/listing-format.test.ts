@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import {
   distanceLine,
+  distanceText,
   getdistancestr,
   idleBadge,
   orFallback,
@@ -13,11 +14,11 @@ describe('idle device badge', () => {
   const online = '["在线上"]';
   it.each<[IdleBadgeRule, unknown, unknown, string | null, string?]>([
     ['browse', '新设备', online, '全新', 'new'],
-    ['browse', '在产', online, '在产', 'running'],
-    ['browse', '旧设备', online, '在产', 'running'],
-    ['browse', '在产', '[]', '在线上', 'online'],
-    ['browse', '在产', undefined, '在线上', 'online'],
-    ['browse', '在产', '["赠送业务","提供厂房"]', '在线上', 'online'],
+    ['browse', '在产', online, '在线上', 'running'],
+    ['browse', '旧设备', online, '在线上', 'running'],
+    ['browse', '在产', '[]', '在产', 'online'],
+    ['browse', '在产', undefined, '在产', 'online'],
+    ['browse', '在产', '["赠送业务","提供厂房"]', '在产', 'online'],
     ['browse', '旧设备', '[]', null],
     ['browse', undefined, undefined, null],
     ['search', '新设备', online, '全新', 'new'],
@@ -62,9 +63,10 @@ describe('texts', () => {
   });
 
   it.each<[unknown, string | null]>([
-    [1234, '距离你约1.23公里'],
-    [850, '距离你约0.85公里'],
-    [999, '距离你约1.00公里'],
+    [1234, '距离你约1.2公里'],
+    [850, '距离你约850米'],
+    [999.6, '距离你约1公里'],
+    [1674004, '距离你约1674公里'],
     [0, null],
     [-5, null],
     [undefined, null],
@@ -74,10 +76,24 @@ describe('texts', () => {
     expect(distanceLine(meters)).toBe(line);
   });
 
+  it.each([
+    [800, '800米'],
+    [999.4, '999米'],
+    [999.5, '1公里'],
+    [1000, '1公里'],
+    [1249, '1.2公里'],
+    [9949, '9.9公里'],
+    [9950, '10公里'],
+    [12_345, '12公里'],
+    [1_674_004.2, '1674公里'],
+  ])('%j metres read %s', (meters, text) => {
+    expect(distanceText(meters)).toBe(text);
+  });
+
   it.each<[unknown, string]>([
     [undefined, '距离未知'],
     [Number.NaN, '距离未知'],
-    [0, '距离你约0.00公里'],
+    [0, '距离你约0米'],
   ])('getdistancestr(%j) → %s', (meters, text) => {
     expect(getdistancestr(meters)).toBe(text);
   });

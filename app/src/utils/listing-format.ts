@@ -10,11 +10,12 @@ export interface Badge {
 
 /**
  * Which badge rule a screen applies to an idle device:
- * - `browse` (home and browse list): "全新" for a never-used device; otherwise "在产" when the extras
- *   mention "线上"; otherwise "在线上" for a running device. The stored words and the badge words
- *   cross over on purpose: a device still on a production line reads as running, and the other way round.
+ * - `browse` (home and browse list): "全新" for a never-used device; otherwise "在线上" when its
+ *   extras say it is still on a production line; otherwise "在产" for a running device.
  * - `search`: only "全新".
  * - `own` (the user's own list): "全新" or "在产" from the condition alone.
+ * A badge uses the word the forms show for the stored value: the condition "在产" reads "在产",
+ * the extra "在线上" reads "在线上".
  */
 export type IdleBadgeRule = 'browse' | 'search' | 'own';
 
@@ -24,15 +25,16 @@ interface IdleBadgeFields {
 }
 
 const NEW_BADGE: Badge = { text: '全新', tone: 'new' };
+const RUNNING_BADGE: Badge = { text: '在产', tone: 'online' };
 
 export function idleBadge(record: IdleBadgeFields, rule: IdleBadgeRule = 'browse'): Badge | null {
   if (record.t_label === '新设备') return NEW_BADGE;
   if (rule === 'search') return null;
-  if (rule === 'own') return record.t_label === '在产' ? { text: '在产', tone: 'online' } : null;
+  if (rule === 'own') return record.t_label === '在产' ? RUNNING_BADGE : null;
   if (typeof record.t_labelOther === 'string' && record.t_labelOther.includes('线上')) {
-    return { text: '在产', tone: 'running' };
+    return { text: '在线上', tone: 'running' };
   }
-  if (record.t_label === '在产') return { text: '在线上', tone: 'online' };
+  if (record.t_label === '在产') return RUNNING_BADGE;
   return null;
 }
 
@@ -61,10 +63,22 @@ export function placeText(record: { t_p?: unknown; t_c?: unknown; t_x?: unknown;
   return [record.t_p, record.t_c, record.t_x, record.t_address].map(asText).join('');
 }
 
-/** "距离你约 1.23公里", or "距离未知" when the distance is missing or not a number. */
+/**
+ * A distance as people say it: "800米" under a kilometre, "1.2公里" under ten, "1674公里" beyond
+ * (never a trailing ".0").
+ */
+export function distanceText(meters: number): string {
+  const rounded = Math.round(meters);
+  if (rounded < 1000) return `${rounded}米`;
+  const kilometres = meters / 1000;
+  const shown = kilometres < 10 ? Math.round(kilometres * 10) / 10 : Math.round(kilometres);
+  return `${shown}公里`;
+}
+
+/** "距离你约1.2公里", or "距离未知" when the distance is missing or not a number. */
 export function getdistancestr(meters: unknown): string {
   if (typeof meters !== 'number' || !Number.isFinite(meters)) return '距离未知';
-  return `距离你约${(meters / 1000).toFixed(2)}公里`;
+  return `距离你约${distanceText(meters)}`;
 }
 
 /** The distance line of a card: only for a distance greater than 0. */

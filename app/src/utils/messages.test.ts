@@ -3,7 +3,9 @@ import { firstFailure } from './form-check';
 import {
   getmsglastDate,
   getmsglasttext,
+  contactLine,
   isUnreadForMe,
+  listingRoute,
   messageRequest,
   messageRules,
   previewStartIndex,
@@ -33,8 +35,29 @@ describe('unread mark', () => {
     [{ msg_tocid: 7, msg_isRead: true }, false],
     [{ msg_tocid: 8, msg_isRead: false }, false],
     [{ msg_tocid: 8, msg_isRead: true }, false],
+    // The visitor's side: the publisher replied and the visitor has not opened it yet.
+    [{ msg_tocid: 8, msg_isRead: true, msg_unread: true }, true],
+    [{ msg_tocid: 8, msg_isRead: true, msg_unread: false }, false],
   ])('%o for user 7: %s', (message, dot) => {
     expect(isUnreadForMe(message, 7)).toBe(dot);
+  });
+});
+
+describe('the listing and the other party of a conversation', () => {
+  it.each([
+    [0, 5, '/pages/idleDevice/idleDeviceinfo?tid=5'],
+    [3, 9, '/pages/lease/leaseshow?lid=9'],
+    [4, 8, '/pages/companypro/companyproinfo?pid=8'],
+    [7, 1, undefined],
+  ])('kind %i, id %i opens %s', (kind, id, route) => {
+    expect(listingRoute(kind, id)).toBe(route);
+  });
+
+  it.each([
+    [{ msg_othername: '王经理', msg_othertel: '13900000001' }, '王经理 - 13900000001'],
+    [{ msg_othername: '华东机械', msg_othertel: '' }, '华东机械'],
+  ])('contact %o reads %s', (message, line) => {
+    expect(contactLine(message)).toBe(line);
   });
 });
 

@@ -1,4 +1,6 @@
 import type { Reply, Req } from '@quarvel/contract';
+import { KIND_CODE, type KindName } from '@quarvel/contract/constants';
+import { detailUrl } from '@/kinds';
 import { isBlank, type FormRule } from './form-check';
 
 // Conversations on listings: the latest text and date of a conversation, the reply list, the
@@ -30,9 +32,28 @@ export function getmsglastDate(fallback: string, replies: string): string {
   return lastReplyField(replies, 'date') ?? fallback;
 }
 
-/** An unread message addressed to the user gets the red dot. */
-export function isUnreadForMe(message: { msg_tocid: number; msg_isRead: boolean }, me: number): boolean {
-  return message.msg_tocid === me && !message.msg_isRead;
+/**
+ * The red dot: an unread message addressed to the user, or a conversation whose other party wrote
+ * what the user has not read yet (a reply the visitor got).
+ */
+export function isUnreadForMe(
+  message: { msg_tocid: number; msg_isRead: boolean; msg_unread?: boolean },
+  me: number,
+): boolean {
+  return (message.msg_tocid === me && !message.msg_isRead) || message.msg_unread === true;
+}
+
+/** The detail screen of the listing a conversation is about, or undefined for an unknown kind. */
+export function listingRoute(kind: number, id: number): string | undefined {
+  const name = (Object.keys(KIND_CODE) as KindName[]).find((key) => KIND_CODE[key] === kind);
+  return name === undefined ? undefined : detailUrl(name, id);
+}
+
+export const LISTING_GONE = '信息不存在或已下架';
+
+/** "联系信息": the other party's name and, where they show one, their telephone. */
+export function contactLine(message: { msg_othername: string; msg_othertel: string }): string {
+  return [message.msg_othername, message.msg_othertel].filter((part) => part !== '').join(' - ');
 }
 
 /** Where the full-screen preview starts for photo `index`: the first photo with the same address. */

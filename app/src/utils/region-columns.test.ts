@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { REGION_PLACEHOLDER } from '@quarvel/contract/constants';
 import { buildRegionTable } from './region-table';
-import { initialColumns, moveColumn, regionText, type RegionColumns } from './region-columns';
+import { columnsFor, initialColumns, moveColumn, regionText, type RegionColumns } from './region-columns';
 
 const table = buildRegionTable({
   province_list: { '110000': '北京市', '440000': '广东省' },
@@ -22,6 +22,24 @@ function after(moves: [number, number][]): RegionColumns {
 }
 
 describe('region picker columns', () => {
+  it.each([
+    ['广东省/深圳市/南山区', [2, 1, 1]],
+    ['广东省/深圳市/', [2, 1, 0]],
+    ['广东省/汕头市/龙湖区', [2, 0, 0]],
+    ['请选择省/请选择市/请选择县', [0, 0, 0]],
+    ['', [0, 0, 0]],
+  ])('stand on the text "%s" when opened', (text, rows) => {
+    const columns = columnsFor(table, text);
+    expect(columns.multiIndex).toEqual(rows);
+    expect(columns).toEqual(
+      after([
+        [0, rows[0]],
+        [1, rows[1]],
+        [2, rows[2]],
+      ]),
+    );
+  });
+
   it('start on the placeholder entries', () => {
     expect(initialColumns(table)).toEqual({
       multiArray: [['请选择省', '北京市', '广东省'], ['请选择市'], ['请选择县']],

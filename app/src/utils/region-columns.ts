@@ -20,6 +20,24 @@ export function initialColumns(table: RegionTable): RegionColumns {
   };
 }
 
+/**
+ * The columns standing on a region text ("广东省/深圳市/南山区"), so that the picker opens on the
+ * current choice; as far as the text names known entries, the first entries for the rest.
+ */
+export function columnsFor(table: RegionTable, text: string): RegionColumns {
+  const [provinceName, cityName, countyName] = text.split('/');
+  const at = (index: number) => Math.max(0, index);
+  const province = at(table.data.selpc.findIndex((p) => p.name === provinceName));
+  const cities = table.data.selpc[province].cityList;
+  const city = province === 0 ? 0 : at(cities.findIndex((c) => c.name === cityName));
+  const counties = cities[city].areaList;
+  const county = province === 0 ? 0 : at(counties.indexOf(countyName ?? ''));
+  return {
+    multiArray: [table.data.selpc.map((p) => p.name), cities.map((c) => c.name), counties],
+    multiIndex: [province, city, county],
+  };
+}
+
 /** The columns after the user moved column `column` to `row`. */
 export function moveColumn(table: RegionTable, current: RegionColumns, column: number, row: number): RegionColumns {
   const multiArray = [...current.multiArray] as Columns;

@@ -1,12 +1,13 @@
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../app.js';
 import { apiRoute, optionalUser, requireUser } from '../http/api-route.js';
-import { forbidden, notFound } from '../http/errors.js';
+import { ApiError, forbidden, notFound } from '../http/errors.js';
 import { findListing } from '../store/listings/index.js';
 import {
   addReply,
   countUnread,
   createMessage,
+  isRepeat,
   listConversations,
   openConversation,
   recordSubscription,
@@ -34,7 +35,10 @@ export function registerMessageRoutes(app: FastifyInstance, { db }: AppContext):
     const listing = findListing(db, input.kind, input.listingId);
     if (!listing || listing.state !== ON_SHELF) throw notFound(LISTING_GONE);
     if (listing.ownerId === fromUser) throw forbidden('不能给自己发布的信息留言');
-    const id = createMessage(db, { ...input, productName: listing.name, fromUser, toUser: listing.ownerId });
+    const message = { ...input, productName: listing.name, fromUser, toUser: listing.ownerId };
+    // A second tap, or a retry after a lost answer, must not start a second conversation.
+    if (isRepeat(db, message)) throw new ApiError(409, '请勿重复提交相同的留言');
+    const id = createMessage(db, message);
     return { Data: id };
   });
 

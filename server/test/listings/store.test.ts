@@ -54,7 +54,15 @@ describe('what other areas read of listings', () => {
     await publish(server, accessToken, 'lease');
     const db = server.context.db;
     expect(countUserListings(db, userId)).toEqual({ idleDevice: 2, demand: 0, material: 0, lease: 1, product: 0 });
-    expect(findListing(db, 0, tid)).toEqual({ id: tid, ownerId: userId, name: '海天注塑机', state: 0 });
+    expect(findListing(db, 0, tid)).toEqual({
+      id: tid,
+      ownerId: userId,
+      name: '海天注塑机',
+      state: 0,
+      images: '["/uploads/images/abc123.jpg"]',
+      contact: '王建国',
+      tel: '13812345678',
+    });
     expect([findListing(db, 1, tid), findListing(db, 7, tid), findListing(db, 0, 999)]).toEqual([
       undefined,
       undefined,

@@ -3,7 +3,13 @@ import { build, registerUser, type TestServer } from '../helpers.js';
 
 // Listings belong to another area; here a small table stands in for them so that each case can
 // put the listing it needs (missing, off the shelf, renamed, deleted).
-const listings = vi.hoisted(() => new Map<string, { id: number; ownerId: number; name: string; state: number }>());
+const listings = vi.hoisted(
+  () =>
+    new Map<
+      string,
+      { id: number; ownerId: number; name: string; state: number; images?: string; contact?: string; tel?: string }
+    >(),
+);
 vi.mock('../../src/store/listings/index.js', async (importOriginal) => ({
   ...(await importOriginal<object>()),
   findListing: (_db: unknown, kind: number, id: number) => listings.get(`${kind}:${id}`),
@@ -176,6 +182,77 @@ describe('a conversation on a listing', () => {
     );
     const bad = await server.post('/addpush', { gkey: 'x"; DROP TABLE', id }, visitor.accessToken);
     expect([bad.status, bad.body.ErrorMsg]).toEqual([400, '订阅模板不正确']);
+  });
+});
+
+describe('both parties of a conversation', () => {
+  const unread = async (server: TestServer, party: Party) =>
+    ((await server.post('/getmymsglist', {}, party.accessToken)).body.Data as { msg_unread: boolean }[]).map(
+      (m) => m.msg_unread,
+    );
+
+  it("tell the visitor of the publisher's reply, in the red dot and in their own mark, until they open it", async () => {
+    const { server, publisher, visitor } = await setup();
+    const id = (await leaveMessage(server, visitor.accessToken)).body.Data as number;
+    expect([await unread(server, publisher), await unread(server, visitor)]).toEqual([[true], [false]]);
+
+    await server.post('/addmsgreply', { gkey: enc('在的'), id: String(id) }, publisher.accessToken);
+    expect([await redDot(server, publisher.accessToken), await redDot(server, visitor.accessToken)]).toEqual([0, 1]);
+    expect([await unread(server, publisher), await unread(server, visitor)]).toEqual([[false], [true]]);
+
+    const seen = await server.post('/getmsginfo', { id: String(id) }, visitor.accessToken);
+    expect(seen.body.Data).toMatchObject({ msg_unread: false, msg_isRead: true });
+    expect(await redDot(server, visitor.accessToken)).toBe(0);
+
+    // The visitor's answer is unread for the publisher and leaves the visitor's own mark clear.
+    await server.post('/addmsgreply', { gkey: enc('明天看货'), id: String(id) }, visitor.accessToken);
+    expect([await redDot(server, publisher.accessToken), await redDot(server, visitor.accessToken)]).toEqual([1, 0]);
+  });
+
+  it('show each party the other one and the listing as it is now', async () => {
+    const { server, publisher, visitor } = await setup();
+    listings.set('0:5', {
+      id: 5,
+      ownerId: publisher.userId,
+      name: '二手数控车床',
+      state: 1,
+      images: '["/uploads/images/lathe-1.jpg","/uploads/images/lathe-2.jpg"]',
+      contact: '王经理',
+      tel: '13900000001',
+    });
+    const id = (await leaveMessage(server, visitor.accessToken)).body.Data as number;
+    const seenBy = async (party: Party) =>
+      (await server.post('/getmsginfo', { id: String(id) }, party.accessToken)).body.Data;
+    const listing = { msg_lb: 0, msg_proid: 5, product_img: '/uploads/images/lathe-1.jpg', product_onshelf: true };
+    expect(await seenBy(publisher)).toMatchObject({
+      ...listing,
+      msg_othername: '张 先生',
+      msg_othertel: '13812345678',
+    });
+    expect(await seenBy(visitor)).toMatchObject({ ...listing, msg_othername: '王经理', msg_othertel: '13900000001' });
+
+    // Off the shelf, then gone: the conversation stays, says so, and names the publisher by profile.
+    listings.set('0:5', { id: 5, ownerId: publisher.userId, name: '二手数控车床', state: 0 });
+    expect(await seenBy(visitor)).toMatchObject({ product_onshelf: false, product_img: '', msg_othername: '华东机械' });
+    listings.delete('0:5');
+    const list = (await server.post('/getmymsglist', {}, visitor.accessToken)).body.Data;
+    expect(list).toMatchObject([{ msgid: id, product_onshelf: false, product_img: '', msg_othertel: '' }]);
+  });
+});
+
+describe('a repeated message', () => {
+  it('is refused within a few seconds, and taken when it differs or comes later', async () => {
+    const { server, publisher, visitor } = await setup();
+    expect((await leaveMessage(server, visitor.accessToken)).status).toBe(200);
+    const again = await leaveMessage(server, visitor.accessToken);
+    expect([again.status, again.body.ErrorMsg]).toEqual([409, '请勿重复提交相同的留言']);
+    expect(await redDot(server, publisher.accessToken)).toBe(1);
+
+    expect((await leaveMessage(server, visitor.accessToken, { msg_text: enc('另一个问题') })).status).toBe(200);
+    expect((await leaveMessage(server, visitor.accessToken, { msg_lb: '4', msg_proid: '8' })).status).toBe(200);
+    vi.setSystemTime(new Date('2024-05-01T01:02:14Z'));
+    expect((await leaveMessage(server, visitor.accessToken)).status).toBe(200);
+    expect(await redDot(server, publisher.accessToken)).toBe(4);
   });
 });
 

@@ -37,12 +37,12 @@ export function newIdleDeviceForm(): IdleDeviceForm {
 export const CONDITIONS = [
   { value: '旧设备', add: '旧(闲置) ', edit: '旧(闲置) ' },
   { value: '新设备', add: '未使用 ', edit: '未使用 ' },
-  { value: '在产', add: '在线上', edit: '在产' },
+  { value: '在产', add: '在产', edit: '在产' },
 ] as const;
 
 /** Extras of a running device: value and the caption on the publish and on the edit form. */
 export const EXTRAS = [
-  { value: '在线上', add: '在产', edit: '在线上' },
+  { value: '在线上', add: '在线上', edit: '在线上' },
   { value: '赠送业务', add: '赠送业务', edit: '赠送业务' },
   { value: '提供厂房', add: '提供厂房', edit: '提供厂房' },
 ] as const;

@@ -16,7 +16,7 @@ export const CONDITION_TABS = [
   { text: '全部', label: '' },
   { text: '旧设备', label: '旧设备' },
   { text: '未使用', label: '新设备' },
-  { text: '在线上', label: '在产' },
+  { text: '在产', label: '在产' },
   { text: '原材料', kind: 'material' },
   { text: '租售', kind: 'lease' },
 ] as const;

@@ -38,7 +38,7 @@ describe('listing cards', () => {
     );
     expect(card).toMatchObject({ kind: 'idleDevice', id: 7, title: '数控车床', image: `${weburl}/uploads/a.jpg` });
     expect(texts(card)).toEqual(['型号:未填写', '生产企业:未填写', '所在地:江苏省苏州市吴中区木渎镇']);
-    expect(card.badge?.text).toBe('在产');
+    expect(card.badge?.text).toBe('在线上');
     expect(idleDeviceCard({ t_label: '在产', t_labelOther: '["在线上"]' }, search).badge).toBeNull();
   });
 
@@ -63,7 +63,7 @@ describe('listing cards', () => {
   });
 
   it.each([
-    ['search with a distance', search, 1234, '距离你约1.23公里'],
+    ['search with a distance', search, 1234, '距离你约1.2公里'],
     ['search with distance 0', search, 0, null],
     ['home, which shows no distances', home, 1234, null],
   ])('lease card on %s', (_name, options, distance_meters, distance) => {
@@ -76,7 +76,7 @@ describe('listing cards', () => {
     const card = productCard({ p_id: 9, p_name: '激光切割机', p_gg: '', t_p: '广东省', distance_meters: 850 }, search);
     expect(texts(card)).toEqual(['型号:未填写 生产企业:未填写', '所在地:广东省']);
     expect(card.lines[1].wrap).toBe(true);
-    expect(card.distance).toBe('距离你约0.85公里');
+    expect(card.distance).toBe('距离你约850米');
   });
 
   it.each<[KindName, number, string]>([

@@ -176,11 +176,14 @@ describe('pevra-multi-upload', () => {
     expect(platform.toasts).toEqual([]);
   });
 
-  it('says "选择图片失败" when the picker fails', async () => {
+  it.each([
+    ['says "选择图片失败" when the picker fails', 'chooseImage:fail no access', ['选择图片失败']],
+    ['says nothing when the user closes the picker', 'chooseImage:fail cancel', []],
+  ])('%s', async (_label, errMsg, toasts) => {
     const f = await form();
-    f.platform.answers.chooseImage = { ok: false, errMsg: 'chooseImage:fail cancel' };
+    f.platform.answers.chooseImage = { ok: false, errMsg };
     await f.add();
-    expect([f.platform.toastTitles(), f.platform.uploads]).toEqual([['选择图片失败'], []]);
+    expect([f.platform.toastTitles(), f.platform.uploads]).toEqual([toasts, []]);
   });
 
   describe('compression', () => {

@@ -4,6 +4,7 @@ import type { HttpResponse, PickedFile, UploadTask } from '@/platform/types';
 import { usePlatform } from '@/platform/screen';
 import { useHttp } from '@/utils/http';
 import { usePermissionHelper } from '@/utils/permissionHelper';
+import { isPickerCancel } from '@/utils/picker-cancel';
 
 // The picture field of the forms: pictures added one at a time, each uploaded at once, shown in the
 // order they were added; the form's value is the list of server paths of the finished uploads.
@@ -137,7 +138,7 @@ export function useMultiUpload(props: MultiUploadProps, emit: MultiUploadEmit) {
       if (!(await permitted())) return;
       const picked = await media.chooseImage({ count: 1, sourceType: ['album', 'camera'] });
       if (!picked.ok) {
-        toast('选择图片失败');
+        if (!isPickerCancel(picked.errMsg)) toast('选择图片失败');
         return;
       }
       const file = picked.files[0] && (await prepare(picked.files[0]));

@@ -1,7 +1,10 @@
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h, ref } from 'vue';
 import { flushPromises, mount } from '@vue/test-utils';
 import PevraPcx from './pevra-pcx.vue';
+
+const mountedWrappers: { unmount(): void }[] = [];
+afterEach(() => mountedWrappers.splice(0).forEach((wrapper) => wrapper.unmount()));
 
 async function mounted(initial = '') {
   const region = ref(initial);
@@ -14,6 +17,7 @@ async function mounted(initial = '') {
       }),
   });
   const wrapper = mount(Host, { attachTo: document.body });
+  mountedWrappers.push(wrapper);
   await flushPromises();
   const pcx = wrapper.findComponent(PevraPcx);
   const vm = pcx.vm as unknown as {
@@ -28,12 +32,18 @@ async function mounted(initial = '') {
 }
 
 describe('pevra-pcx', () => {
-  it('shows the parent’s text but opens on the first entries', async () => {
+  it('shows the parent’s text and opens on it', async () => {
     const { vm, input, pcx } = await mounted('浙江省/杭州市/西湖区');
     expect(input()).toBe('浙江省/杭州市/西湖区');
-    expect(vm.multiIndex).toEqual([0, 0, 0]);
     expect(vm.multiArray[0].slice(0, 3)).toEqual(['请选择省', '北京市', '天津市']);
     expect(pcx.find('input').attributes('readonly')).toBeDefined();
+    await pcx.find('.pevra-pcx').trigger('click');
+    await flushPromises();
+    const selected = [...document.body.querySelectorAll('.van-picker-column__item--selected')].map(
+      (n) => n.textContent,
+    );
+    expect(selected).toEqual(['浙江省', '杭州市', '西湖区']);
+    expect(vm.multiArray.map((names, column) => names[vm.multiIndex[column]])).toEqual(['浙江省', '杭州市', '西湖区']);
   });
 
   it('shows the placeholder while there is no text', async () => {
@@ -65,14 +75,19 @@ describe('pevra-pcx', () => {
     expect(input()).toBe('北京市/北京市/东城区');
   });
 
-  it('opens a three-column picker on a tap; closing it keeps the moved-to text', async () => {
-    const { pcx, vm, region } = await mounted('');
+  it.each([
+    ['confirming keeps the moved-to text', '.van-picker__confirm', '北京市/北京市/东城区'],
+    ['cancelling puts back the text it opened with', '.van-picker__cancel', '浙江省/杭州市/西湖区'],
+  ])('opens a three-column picker on a tap; %s', async (_label, button, text) => {
+    const { pcx, vm, region, input } = await mounted('浙江省/杭州市/西湖区');
     await pcx.find('.pevra-pcx').trigger('click');
     await flushPromises();
     expect(document.body.querySelectorAll('.van-picker-column')).toHaveLength(3);
     vm.bindMultiPickerColumnChange(0, 1);
-    (document.body.querySelector('.van-picker__cancel') as HTMLElement).click();
     await flushPromises();
     expect(region.value).toBe('北京市/北京市/东城区');
+    (document.body.querySelector(button) as HTMLElement).click();
+    await flushPromises();
+    expect([region.value, input()]).toEqual([text, text]);
   });
 });

@@ -35,6 +35,17 @@ describe('pevra-scroll', () => {
     expect(seconds(wrapper)).toBe('16s');
   });
 
+  it.each([
+    ['a short text stands still, once', 100, '暂无通告', false],
+    ['a long one moves, twice', 400, '暂无通告 暂无通告', true],
+  ])('%s', async (_label, textWidth, shown, moves) => {
+    measure(300, textWidth);
+    const wrapper = mount(PevraScroll, { props: { text: '暂无通告' } });
+    await flushPromises();
+    expect(wrapper.find('.pevra-scroll__strip').text()).toBe(shown);
+    expect(wrapper.find('.pevra-scroll__strip').classes('pevra-scroll__strip--moving')).toBe(moves);
+  });
+
   it('measures again when the text changes: 400 px of strip take 10 s', async () => {
     measure(300, 400);
     const wrapper = mount(PevraScroll, { props: { text: '暂无通告' } });

@@ -55,9 +55,9 @@ describe('pevra-uploadvideo', () => {
     await press(wrapper, '选择视频');
     expect(wrapper.text()).toContain('文件名:clip.mp4');
     expect(wrapper.text()).toContain('文件大小:5 MB');
-    expect(wrapper.text()).toContain('总块数:3');
-    expect(wrapper.find('.uploadvideo__percent').text()).toBe('100.0% (5 MB / 5 MB)');
-    expect(wrapper.find('.uploadvideo__chunks').text()).toBe('当前块: 3/3已上传: 3');
+    // A percentage and sizes, never chunk counts.
+    expect(wrapper.text()).not.toMatch(/总块数|当前块/);
+    expect(wrapper.find('.uploadvideo__percent').text()).toBe('100% (5 MB / 5 MB)');
     expect(status(wrapper)).toBe('上传完成！文件已成功保存。');
     expect(buttons(wrapper)).toEqual([]);
     expect(wrapper.emitted('file-selected')).toEqual([[{ fileName: 'clip.mp4', fileSize: 5 * MiB }]]);
@@ -81,6 +81,15 @@ describe('pevra-uploadvideo', () => {
     platform.storageData[permission] = true;
     await press(wrapper, caption);
     expect(platform.callsOf('media.chooseVideo')[0][0]).toMatchObject({ sourceType: source });
+  });
+
+  it('takes a closed picker as no choice, not as a failure', async () => {
+    const platform = setup({ storage: { WRITE_EXTERNAL_STORAGE: true } });
+    platform.answers.chooseVideo = () => ({ ok: false, errMsg: 'chooseVideo:fail cancel' });
+    const wrapper = await mount(platform);
+    await press(wrapper, '选择视频');
+    expect(status(wrapper)).toBe('请选择要上传的视频文件');
+    expect(wrapper.emitted('upload-error')).toBeUndefined();
   });
 
   it('asks nothing on iOS', async () => {

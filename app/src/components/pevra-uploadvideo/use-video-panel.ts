@@ -2,6 +2,7 @@ import { onBeforeUnmount, onMounted, reactive } from 'vue';
 import { usePlatform } from '@/platform/screen';
 import { usePermissionHelper, type PermissionName } from '@/utils/permissionHelper';
 import { ChunkUploader, type ChosenVideo, type ProgressNotice } from './chunk-uploader';
+import { isPickerCancel } from '@/utils/picker-cancel';
 
 // What the video upload control shows and does: the choice (after the Android permission prompt),
 // the four control buttons, the progress and the status line. Every failure is reported once.
@@ -27,14 +28,10 @@ const LOADING = '上传中...';
 function initialState() {
   return {
     fileInfo: null as { fileName: string; fileSize: number } | null,
-    totalChunks: 0,
-    currentChunk: 0,
-    heldChunks: 0,
     progress: 0,
     uploadedSize: 0,
     totalSize: 0,
     showProgress: false,
-    showChunkInfo: false,
     canStart: false,
     canPause: false,
     canResume: false,
@@ -70,8 +67,6 @@ export function useVideoPanel(props: VideoPanelProps, emit: VideoPanelEmit) {
     state.progress = notice.progress;
     state.uploadedSize = notice.uploadedSize;
     state.totalSize = notice.totalSize;
-    state.heldChunks = engine?.uploadedChunks.length ?? 0;
-    state.currentChunk = engine?.currentChunk ?? 0;
     emit('upload-progress', notice);
   }
 
@@ -118,14 +113,10 @@ export function useVideoPanel(props: VideoPanelProps, emit: VideoPanelEmit) {
   function fileChosen(chosen: ChosenVideo) {
     Object.assign(state, {
       fileInfo: { fileName: chosen.fileName, fileSize: chosen.fileSize },
-      totalChunks: chosen.totalChunks,
-      heldChunks: chosen.uploadedChunks.length,
-      currentChunk: engine?.currentChunk ?? 0,
       progress: engine?.progress ?? 0,
       uploadedSize: engine?.uploadedSize ?? 0,
       totalSize: engine?.totalSize ?? chosen.fileSize,
       showProgress: true,
-      showChunkInfo: true,
       canStart: true,
       canCancel: true,
       canPause: false,
@@ -142,11 +133,14 @@ export function useVideoPanel(props: VideoPanelProps, emit: VideoPanelEmit) {
   ) {
     if (!engine || state.choosing || !(await granted(permission))) return;
     state.choosing = true;
+    const shown = state.status;
     setStatus(progressText);
     try {
       fileChosen(await pick(engine));
     } catch (error) {
-      onFailure((error as Error).message);
+      const message = (error as Error).message;
+      if (isPickerCancel(message)) state.status = shown;
+      else onFailure(message);
       return;
     } finally {
       state.choosing = false;

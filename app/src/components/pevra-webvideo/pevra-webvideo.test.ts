@@ -12,6 +12,14 @@ describe('pevra-webvideo', () => {
     ]);
   });
 
+  it('shows a still of the video from the web origin; tapping it opens the playback screen too', async () => {
+    const { screen, platform } = await render(WebVideo, { props: { url: '/uploads/videos/a.mp4' } });
+    const still = screen.find('video.webvideo__thumbnail');
+    expect(still.attributes()).toMatchObject({ src: 'https://quarvel.test/uploads/videos/a.mp4', preload: 'metadata' });
+    await still.trigger('click');
+    expect(platform.callsOf('nav.navigateTo')).toEqual([['/pages/index/showweburl?url=%2Fuploads%2Fvideos%2Fa.mp4']]);
+  });
+
   it('asks the form to remove the video at once, without a confirmation', async () => {
     const { screen, platform } = await render(WebVideo, { props: { url: '/uploads/videos/a.mp4' } });
     await screen.find('.webvideo__delete').trigger('click');

@@ -143,7 +143,7 @@ describe('idle device browse list', () => {
         device(3, { t_label: '新设备' }),
       ]),
     );
-    expect(wrapper.findAll('.listing-card__badge').map((b) => b.text())).toEqual(['在产', '在线上', '全新']);
+    expect(wrapper.findAll('.listing-card__badge').map((b) => b.text())).toEqual(['在线上', '在产', '全新']);
     expect(wrapper.find('.listing-card img').attributes('src')).toBe('/static/noimg.png');
     await wrapper.findAll('.listing-card')[1].trigger('click');
     expect(platform.callsOf('nav.navigateTo')).toEqual([['/pages/idleDevice/idleDeviceinfo?tid=2']]);

@@ -63,8 +63,12 @@ function loadsContentAtOnce(platform: Platform): boolean {
   return !asksConsentFirst(platform) && Boolean(platform.storage.get('location'));
 }
 
-/** The requests that the screen and its tab bar make as soon as the screen opens. */
+/**
+ * The requests that the screen and its tab bar make as soon as the screen opens: none while the
+ * privacy question of a first start is still to be answered.
+ */
 export function requestsAtOpen(platform: Platform, http: HttpClient): void {
+  if (asksConsentFirst(platform)) return;
   void requestRedDot(http);
   if (loadsContentAtOnce(platform)) requestContent(http);
 }
@@ -192,7 +196,12 @@ export function useHomeScreen(openPrivacy: () => void) {
     }
   }
 
+  // Set while the first start's privacy question is open: no request leaves before the answer.
+  let agreed: (() => void) | undefined;
+
   function handleAgree(): void {
+    agreed?.();
+    agreed = undefined;
     void downCallback();
   }
 
@@ -237,6 +246,7 @@ export function useHomeScreen(openPrivacy: () => void) {
   onLoad(() => {
     nav.hideTabBar();
     if (asksConsentFirst(platform)) {
+      http.holdUntil(new Promise<void>((resolve) => (agreed = resolve)));
       dialogs.showLoading({ title: '', mask: true });
       setTimeout(() => {
         dialogs.hideLoading();

@@ -56,7 +56,8 @@ describe('home screen start', () => {
     await vi.advanceTimersByTimeAsync(300);
     expect(platform.slot).toBeNull();
     expect(wrapper.text()).toContain('用户隐私政策');
-    expect(homeRequests(platform)).toEqual([]);
+    // Not even the tab bar's unread count goes out before the answer.
+    expect(platform.requests).toEqual([]);
 
     await wrapper
       .findAll('button')
@@ -64,6 +65,7 @@ describe('home screen start', () => {
       .trigger('click');
     await flushPromises();
     expect(homeRequests(platform).sort()).toEqual(['/getHomeData', '/getSingle2TypeList', '/getSingle2TypeList']);
+    expect(platform.requestsTo('/getMsgRedDot')).toHaveLength(1);
     expect(platform.storageData.firstLaunchFlag).toBe(true);
     // The location is still to be asked: the next start does not open with the content at once.
     expect(platform.storageData.firstScreen).toBe(false);
@@ -148,7 +150,7 @@ describe('requests made at opening', () => {
   it.each([
     ['a later start', {}, { location: true }, all],
     ['a later start on iOS', { platform: 'ios' }, { firstLaunchFlag: true, location: true }, all],
-    ['the first start on iOS', { platform: 'ios' }, { location: true }, ['/getMsgRedDot undefined']],
+    ['the first start on iOS', { platform: 'ios' }, { location: true }, []],
     ['a start that asks for the location first', {}, {}, ['/getMsgRedDot undefined']],
   ])('%s: the tab bar’s and, when nothing is asked first, the content’s', (_name, device, storage, paths) => {
     const platform = homePlatform({ ...device, storage });
@@ -171,7 +173,7 @@ describe('home screen operations', () => {
   it.each([
     ['旧设备', '旧设备'],
     ['未使用', '新设备'],
-    ['在线上', '在产'],
+    ['在产', '在产'],
   ])('sub-tab "%s" asks for the idle devices "%s"', async (label, keyword) => {
     const { wrapper, platform } = await ready();
     await tab(wrapper, label).trigger('click');
@@ -243,9 +245,9 @@ describe('home screen operations', () => {
     wrapper.unmount();
   });
 
-  it('pull to refresh while "在线上" is chosen restores the unfiltered latest list and keeps the tab', async () => {
+  it('pull to refresh while "在产" is chosen restores the unfiltered latest list and keeps the tab', async () => {
     const { wrapper, screen } = await ready();
-    await tab(wrapper, '在线上').trigger('click');
+    await tab(wrapper, '在产').trigger('click');
     await flushPromises();
     expect(names(wrapper)).toEqual(['在线上冲床']);
     const home = screen.vm as unknown as { onRefresherRefresh(): void; state: { isRefreshing: boolean } };
@@ -253,7 +255,7 @@ describe('home screen operations', () => {
     expect(home.state.isRefreshing).toBe(true);
     await flushPromises();
     expect(names(wrapper)).toEqual(['旧车床', '全新铣床']);
-    expect(tab(wrapper, '在线上').classes()).toContain('tab-strip__tab--active');
+    expect(tab(wrapper, '在产').classes()).toContain('tab-strip__tab--active');
     await vi.advanceTimersByTimeAsync(1000);
     expect(home.state.isRefreshing).toBe(false);
   });
@@ -262,7 +264,7 @@ describe('home screen operations', () => {
     const platform = homePlatform({ storage: { location: true } });
     const { wrapper, screen } = await open(platform);
     platform.respond({ '/getHomeData': undefined, '/getHomeSelectData': undefined });
-    await tab(wrapper, '在线上').trigger('click');
+    await tab(wrapper, '在产').trigger('click');
     (screen.vm as unknown as { onRefresherRefresh(): void }).onRefresherRefresh();
     const [select, full] = ['/getHomeSelectData', '/getHomeData'].map((path) =>
       platform.pending.find((p) => p.req.url.endsWith(path))!,

@@ -50,7 +50,7 @@ describe('search screen', () => {
     const { wrapper } = await open(answering(hits), { gkey: 'x' });
     const leases = wrapper.findAll('[data-kind="lease"] .listing-card');
     expect(leases.map((card) => card.find('.listing-card__distance').exists())).toEqual([false, true]);
-    expect(leases[1].text()).toContain('距离你约1.23公里');
+    expect(leases[1].text()).toContain('距离你约1.2公里');
   });
 
   it('ignores a stored latitude of 95, asks the platform, and searches with 0, 0 until the fix arrives', async () => {
@@ -72,14 +72,16 @@ describe('search screen', () => {
     expect(wrapper.findAll('.prosearch__chip').map((c) => c.text())).toEqual(['zzz']);
   });
 
-  it('a chip moves its keyword to the front and searches it; the box keeps its text', async () => {
+  it('a chip moves its keyword to the front, searches it and shows it in the box', async () => {
     const platform = answering(hits, { searchHistory: ['A', 'B'] });
     const { wrapper } = await open(platform);
     expect(platform.requestsTo('/prosearch')).toHaveLength(0);
+    await wrapper.find('input').setValue('旧词');
     await wrapper.findAll('.prosearch__chip')[1].trigger('click');
     await flushPromises();
     expect(wrapper.findAll('.prosearch__chip').map((c) => c.text())).toEqual(['B', 'A']);
     expect(platform.requestsTo('/prosearch')[0].data).toMatchObject({ gkey: 'B' });
+    expect((wrapper.find('input').element as HTMLInputElement).value).toBe('B');
   });
 
   it('the search box trims, ignores blanks and records the keyword', async () => {

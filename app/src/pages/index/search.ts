@@ -108,6 +108,12 @@ export function useSearchScreen() {
     downCallback();
   }
 
+  /** A history chip: its keyword goes into the box and is searched. */
+  function searchChip(keyword: string): void {
+    state.gkey = keyword;
+    sethiskey(keyword);
+  }
+
   function searchkey(): void {
     const keyword = state.gkey.trim();
     if (keyword !== '') sethiskey(keyword);
@@ -145,11 +151,7 @@ export function useSearchScreen() {
       state.latitude = position.latitude;
       state.longitude = position.longitude;
     });
-    if (query.gkey) {
-      const keyword = decodeQueryValue(query.gkey);
-      sethiskey(keyword);
-      state.gkey = keyword;
-    }
+    if (query.gkey) searchChip(decodeQueryValue(query.gkey));
     loadHistory();
   });
 
@@ -157,6 +159,7 @@ export function useSearchScreen() {
     state,
     sections,
     sethiskey,
+    searchChip,
     handleSearch,
     downCallback,
     searchkey,

@@ -6,10 +6,16 @@ import addpromsg from './addpromsg.vue';
 
 const profile = { name: '宁波精工', pcx: '', address: '', user: '陈工', tel: '13600000017', text: '' };
 
-async function open(options: { storage?: Record<string, string | boolean>; save?: ReturnType<typeof envelope> } = {}) {
+async function open(
+  options: { storage?: Record<string, string | boolean>; save?: ReturnType<typeof envelope> | undefined } = {},
+) {
   const platform = createFakePlatform({
     storage: { accessToken: 'token', ...options.storage },
-    network: { '/getmyinfo': envelope(profile), '/addmsgsave': options.save ?? envelope(31), '/addpush': envelope() },
+    network: {
+      '/getmyinfo': envelope(profile),
+      '/addmsgsave': 'save' in options ? options.save : envelope(31),
+      '/addpush': envelope(),
+    },
     stack: ['pages/idleDevice/idleDeviceinfo?tid=17'],
   });
   const rendered = render(addpromsg, { platform, query: { lb: '0', id: '17' }, route: 'pages/user/addpromsg' });
@@ -57,6 +63,18 @@ describe('leave a message', () => {
       uploadText: '添加图片',
       uploadUrl: 'https://quarvel.test/jadmin/uploadimg',
     });
+  });
+
+  it('sends once however often the button is tapped while the send is in flight', async () => {
+    const { wrapper, platform } = await open({ save: undefined });
+    await fill(wrapper, '还在吗', '陈工', '136');
+    await send(wrapper);
+    await send(wrapper);
+    expect(platform.requestsTo('/addmsgsave')).toHaveLength(1);
+    platform.pending[0].answer(envelope(31));
+    await flushPromises();
+    expect(platform.modals).toEqual([{ title: '系统提示', content: '留言发布成功', showCancel: false }]);
+    expect(platform.callsOf('nav.navigateBack')).toHaveLength(1);
   });
 
   it('stops at the first empty field', async () => {

@@ -6,6 +6,7 @@ import { checkForm, showNotice } from '@/utils/form-check';
 import { failureMessage, messageRequest, messageRules } from '@/utils/messages';
 import { offerSubscription } from '@/utils/subscription';
 import { usePullIndicator } from '@/utils/pull-indicator';
+import { oneAtATime } from '@/utils/one-at-a-time';
 
 // Leave a message on a listing: the contact prefilled from the profile, up to three photos, and
 // after the send an offer to be notified about the conversation.
@@ -38,7 +39,7 @@ export function useLeaveMessageScreen() {
     );
   }
 
-  async function sendmsg(): Promise<void> {
+  const sendmsg = oneAtATime(async () => {
     if (!(await checkForm(dialogs, messageRules(state)))) return;
     let id: number;
     try {
@@ -50,7 +51,7 @@ export function useLeaveMessageScreen() {
     await showNotice(dialogs, '留言发布成功');
     offerSubscription(platform, http, id);
     nav.navigateBack();
-  }
+  });
 
   onLoad((query) => {
     state.lb = query.lb ?? '';

@@ -37,6 +37,16 @@ describe('password login', () => {
     expect(platform.requestsTo('/login')).toEqual([]);
   });
 
+  it('sends the account exactly as typed, spaces included, from a field with the numeric keyboard', async () => {
+    const { vm, wrapper, platform } = await open();
+    const account = wrapper.find('input[name="user"]');
+    expect(account.attributes('inputmode')).toBe('numeric');
+    await account.setValue(' 13800138000 ');
+    Object.assign(vm.state, { pwd: 'pw', vxy: true });
+    await vm.sendlogin();
+    expect(platform.requestsTo('/login')[0].data).toMatchObject({ user: ' 13800138000 ' });
+  });
+
   it('puts the input focus into the empty field', async () => {
     const platform = createFakePlatform();
     const { screen, wrapper } = await render(login, { platform, route: 'pages/user/login', attachTo: document.body });

@@ -18,6 +18,14 @@ const conversation: Message = {
   msg_user: '张先生',
   msg_tel: '13800000000',
   msg_imgjson: JSON.stringify(['/uploads/images/a.jpg', '/uploads/images/b.jpg', '/uploads/images/a.jpg']),
+  msg_lb: 0,
+  msg_proid: 5,
+  msg_unread: false,
+  // User 7 left the message: the other party is the publisher.
+  msg_othername: '李老板',
+  msg_othertel: '13900000009',
+  product_img: '/uploads/images/lathe.jpg',
+  product_onshelf: true,
 };
 
 const newReply = { cid: 7, name: '张三', text: '好 的', date: '2024-05-01 10:00' };
@@ -46,7 +54,7 @@ describe('conversation', () => {
     expect(platform.callsOf('dialogs.showLoading')).toEqual([[{ title: '载入中...' }]]);
     expect(wrapper.find('.msginfo__title').text()).toBe('关于二手数控车床的留言');
     expect(wrapper.find('.msginfo__date').text()).toBe('2024-05-01 08:00');
-    expect(wrapper.find('.msginfo__contact').text()).toBe('张先生 - 13800000000');
+    expect(wrapper.find('.msginfo__contact').text()).toBe('李老板 - 13900000009');
     expect(wrapper.findAll('.msginfo__photo').map((n) => n.attributes('src'))).toEqual([
       'https://quarvel.test/uploads/images/a.jpg',
       'https://quarvel.test/uploads/images/b.jpg',
@@ -55,6 +63,16 @@ describe('conversation', () => {
     expect(texts(wrapper, '.msginfo__author')).toEqual(['李老板', '我']);
     expect(wrapper.findAll('.msginfo__reply').map((n) => n.classes('msginfo__reply--own'))).toEqual([false, true]);
     expect(texts(wrapper, '.msginfo__reply-date')).toEqual(['2024-05-01 09:00', '2024-05-01 09:10']);
+  });
+
+  it.each([
+    ['on the shelf', true, [['/pages/idleDevice/idleDeviceinfo?tid=5']], []],
+    ['gone', false, [], ['信息不存在或已下架']],
+  ])('its title opens the listing when it is %s, else says so', async (_label, onShelf, opened, toasts) => {
+    const { wrapper, platform } = await open({ info: { ...conversation, product_onshelf: onShelf } });
+    await wrapper.find('.msginfo__listing').trigger('click');
+    expect(platform.callsOf('nav.navigateTo')).toEqual(opened);
+    expect(platform.toastTitles()).toEqual(toasts);
   });
 
   it('opens the preview at the first photo with the same address', async () => {
@@ -110,6 +128,19 @@ describe('conversation', () => {
     await wrapper.find('form').trigger('submit');
     await flushPromises();
     expect(platform.requestsTo('/addpush').map((r) => r.data)).toEqual([{ gkey: 'test-template-id', id: 12 }]);
+  });
+
+  it('sends one reply however often it is confirmed while the send is in flight', async () => {
+    const { wrapper, platform } = await open();
+    platform.respond({ '/addmsgreply': undefined });
+    await wrapper.find('textarea').setValue('好的');
+    await wrapper.find('form').trigger('submit');
+    await wrapper.find('textarea').trigger('keydown', { key: 'Enter' });
+    await flushPromises();
+    expect(platform.requestsTo('/addmsgreply')).toHaveLength(1);
+    platform.pending[0].answer(envelope(newReply));
+    await flushPromises();
+    expect(wrapper.findAll('.msginfo__reply')).toHaveLength(3);
   });
 
   it('keeps the typed reply when sending fails', async () => {

@@ -4,9 +4,10 @@ import { onLoad, usePlatform } from '@/platform/screen';
 import { useHttp } from '@/utils/http';
 import { showNotice } from '@/utils/form-check';
 import { parseImagePathList } from '@/utils/image-path-list';
-import { parseReplies, previewStartIndex, REPLY_EMPTY } from '@/utils/messages';
+import { LISTING_GONE, listingRoute, parseReplies, previewStartIndex, REPLY_EMPTY } from '@/utils/messages';
 import { offerSubscription } from '@/utils/subscription';
 import { usePullIndicator } from '@/utils/pull-indicator';
+import { oneAtATime } from '@/utils/one-at-a-time';
 
 // One conversation: the first message with its photos, every reply, and the reply bar. It loads
 // on opening and on pull-to-refresh; replies sent meanwhile are appended as the server answers.
@@ -24,7 +25,7 @@ export function replyView(reply: Reply, me: number): ReplyView {
 export function useConversationScreen() {
   const platform = usePlatform();
   const http = useHttp();
-  const { dialogs, media } = platform;
+  const { dialogs, media, nav } = platform;
 
   const { isRefreshing, onRefresherRefresh } = usePullIndicator(getmymsg);
   const state = reactive({
@@ -60,7 +61,16 @@ export function useConversationScreen() {
     media.previewImage({ urls, current: previewStartIndex(urls, index) });
   }
 
-  async function sendreply(): Promise<void> {
+  /** The title leads to the listing the conversation is about, or says that it is gone. */
+  function openListing(): void {
+    const info = state.info;
+    if (!info) return;
+    const route = listingRoute(info.msg_lb, info.msg_proid);
+    if (info.product_onshelf && route) nav.navigateTo(route);
+    else dialogs.showToast({ title: LISTING_GONE, icon: 'none' });
+  }
+
+  const sendreply = oneAtATime(async () => {
     const text = state.replytext.trim();
     if (text === '') {
       await showNotice(dialogs, REPLY_EMPTY);
@@ -75,12 +85,12 @@ export function useConversationScreen() {
     state.replytext = '';
     state.replyList.push(reply);
     offerSubscription(platform, http, state.id);
-  }
+  });
 
   onLoad((query) => {
     state.id = query.id ?? '';
     getmymsg();
   });
 
-  return { state, photoUrls, replies, getmymsg, previewImage, sendreply, onRefresherRefresh };
+  return { state, photoUrls, replies, getmymsg, previewImage, openListing, sendreply, onRefresherRefresh };
 }

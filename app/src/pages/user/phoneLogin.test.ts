@@ -52,6 +52,16 @@ describe('code login', () => {
     expect(platform.requestsTo('/sendcode')).toEqual([]);
   });
 
+  it('applies the number rule to the number as typed, from a field with the numeric keyboard', async () => {
+    const { vm, wrapper, platform } = await open();
+    const number = wrapper.find('input[name="user"]');
+    expect(number.attributes('inputmode')).toBe('numeric');
+    await number.setValue('13800000000 ');
+    await vm.sendCode();
+    expect(platform.toastTitles()).toEqual(['手机号码输入错误']);
+    expect(platform.requestsTo('/sendcode')).toEqual([]);
+  });
+
   it('asks for a login code, then counts down with the button disabled', async () => {
     const { vm, platform, button } = await open();
     vm.state.user = '13800138000';

@@ -64,6 +64,18 @@ describe('profile', () => {
     expect(platform.callsOf('nav.navigateBack')).toEqual([[1]]);
   });
 
+  it('sends one update however often it is tapped while the update is in flight', async () => {
+    const { wrapper, platform } = await open({ '/updateinfo': undefined });
+    await wrapper.find('.userinfo__submit').trigger('click');
+    await wrapper.find('.userinfo__submit').trigger('click');
+    await wrapper.find('form').trigger('submit');
+    await flushPromises();
+    expect(platform.requestsTo('/updateinfo')).toHaveLength(1);
+    platform.pending[0].answer(envelope(null));
+    await flushPromises();
+    expect(platform.callsOf('nav.navigateBack')).toEqual([[1]]);
+  });
+
   it.each([
     ['with a message', refusal('请选择区域'), '请选择区域'],
     ['without one', { statusCode: 502 }, '请求失败'],

@@ -4,6 +4,7 @@ import { useHttp } from '@/utils/http';
 import { checkForm, isBlank, isRegionMissing, showNotice, trimTexts } from '@/utils/form-check';
 import { failureMessage } from '@/utils/messages';
 import { usePullIndicator } from '@/utils/pull-indicator';
+import { oneAtATime } from '@/utils/one-at-a-time';
 
 // The profile the server keeps for the account. It loads once; a successful update closes it.
 
@@ -44,7 +45,7 @@ export function useProfileScreen() {
     );
   }
 
-  async function updateinfo(): Promise<void> {
+  const updateinfo = oneAtATime(async () => {
     Object.assign(state, trimTexts(state));
     if (!(await checkForm(dialogs, profileRules(state)))) return;
     const enc = encodeURIComponent;
@@ -62,7 +63,7 @@ export function useProfileScreen() {
     }
     await showNotice(dialogs, '更新成功');
     nav.navigateBack();
-  }
+  });
 
   onLoad(getlogin);
 

@@ -16,6 +16,13 @@ function message(overrides: Partial<Message>): Message {
     msg_user: '王',
     msg_tel: '13800000000',
     msg_imgjson: '[]',
+    msg_lb: 0,
+    msg_proid: 5,
+    msg_unread: false,
+    msg_othername: '王',
+    msg_othertel: '13800000000',
+    product_img: '',
+    product_onshelf: true,
     ...overrides,
   };
 }
@@ -72,6 +79,23 @@ describe('message list', () => {
     expect(platform.requestsTo('/getmymsglist')).toHaveLength(2);
     expect(wrapper.findAll('.usermessage__item')).toHaveLength(1);
     expect(wrapper.find('.usermessage__dot').exists()).toBe(false);
+  });
+
+  it("marks a reply the visitor has not read, and shows the other party and the listing's photo", async () => {
+    const visitorSide = [
+      message({ msgid: 4, msg_tocid: 9, msg_isRead: true, msg_unread: true, msg_othername: '华东机械' }),
+      message({ msgid: 5, msg_tocid: 9, product_img: '/uploads/images/lathe.jpg', msg_othername: '王经理' }),
+    ];
+    const { wrapper } = await open(
+      createFakePlatform({ network: { '/getmymsglist': envelope(visitorSide, { TotalSize: 7 }) } }),
+    );
+    const items = wrapper.findAll('.usermessage__item');
+    expect(items.map((i) => i.find('.usermessage__dot').exists())).toEqual([true, false]);
+    expect(items.map((i) => i.find('.usermessage__other').text())).toEqual(['华东机械', '王经理']);
+    expect(items.map((i) => i.find('.usermessage__photo').attributes('src'))).toEqual([
+      '/static/noimg.png',
+      'https://quarvel.test/uploads/images/lathe.jpg',
+    ]);
   });
 
   it('keeps what it showed when a reload fails', async () => {

@@ -2,6 +2,7 @@ import { reactive } from 'vue';
 import type { Message } from '@quarvel/contract';
 import { onShow, usePlatform } from '@/platform/screen';
 import { useHttp } from '@/utils/http';
+import { NO_IMAGE } from '@/utils/image-path-list';
 import { getmsglastDate, getmsglasttext, isUnreadForMe } from '@/utils/messages';
 import { usePullIndicator } from '@/utils/pull-indicator';
 
@@ -14,11 +15,17 @@ export interface MessageItem {
   text: string;
   date: string;
   unread: boolean;
+  /** The other party of the conversation. */
+  other: string;
+  /** The listing's first photo. */
+  photo: string;
 }
 
-export function messageItem(message: Message, me: number): MessageItem {
+export function messageItem(message: Message, me: number, weburl: string): MessageItem {
   return {
     msgid: message.msgid,
+    other: message.msg_othername,
+    photo: message.product_img ? weburl + message.product_img : NO_IMAGE,
     title: ` 关于:${message.product_name}的留言`,
     text: getmsglasttext(message.msg_text, message.msg_other),
     date: getmsglastDate(message.msg_Date, message.msg_other),
@@ -55,5 +62,5 @@ export function useMessageListScreen() {
 
   onShow(getmymsg);
 
-  return { state, getmymsg, showmsg, onRefresherRefresh, getmsglasttext, getmsglastDate };
+  return { state, weburl: http.weburl, getmymsg, showmsg, onRefresherRefresh, getmsglasttext, getmsglastDate };
 }

@@ -79,6 +79,24 @@ describe('registration', () => {
     expect(platform.requestsTo('/userreg')).toEqual([]);
   });
 
+  it('keeps the typed number and referrer id as typed, from fields with the numeric keyboard', async () => {
+    const { vm, wrapper, platform } = await open();
+    Object.assign(vm.state, filled);
+    for (const name of ['user', 'uid'])
+      expect(wrapper.find(`input[name="${name}"]`).attributes('inputmode')).toBe('numeric');
+    await wrapper.find('input[name="user"]').setValue('13800000000 ');
+    await wrapper.find('input[name="uid"]').setValue('7a');
+    expect(vm.state.uid).toBe('7a');
+    await vm.sendlogin();
+    expect(platform.toastTitles()).toEqual(['手机号码输入错误']);
+    expect(platform.requestsTo('/userreg')).toEqual([]);
+    await wrapper.find('input[name="user"]').setValue('13800000000');
+    await vm.sendlogin();
+    await flushPromises();
+    expect((wrapper.find('input[name="uid"]').element as HTMLInputElement).value).toBe('0');
+    expect(platform.requestsTo('/userreg')[0].data).toMatchObject({ user: '13800000000', uid: 0 });
+  });
+
   it('a referrer id that is not a whole number becomes 0, also in the input', async () => {
     const { vm, wrapper, platform } = await open();
     Object.assign(vm.state, filled, { uid: 'abc', vxy: false });
@@ -107,6 +125,21 @@ describe('registration', () => {
     });
     expect(platform.storageData).toEqual({ accessToken: 'A', refreshToken: 'R', iswxlogin: true });
     expect(platform.callsOf('nav.switchTab')).toEqual([['/pages/user/user']]);
+  });
+
+  it.each([
+    ['registration', '/userreg', 'sendlogin'],
+    ['code request', '/sendcode', 'sendCode'],
+  ] as const)('sends one %s however often it is tapped while it is in flight', async (_label, path, operation) => {
+    const { vm, platform } = await open(true, { [path]: undefined });
+    Object.assign(vm.state, filled);
+    void vm[operation]();
+    void vm[operation]();
+    await flushPromises();
+    expect(platform.requestsTo(path)).toHaveLength(1);
+    platform.pending.find((request) => request.req.url.endsWith(path))?.answer(envelope(null));
+    await flushPromises();
+    expect(platform.requestsTo(path)).toHaveLength(1);
   });
 
   it('a refusal is told in the modal and the form stays filled', async () => {

@@ -6,6 +6,7 @@ import { checkCodeRequest, checkRegistration, registrationRequest, tellStep } fr
 import { createCountdown } from '@/utils/countdown';
 import { showNotice } from '@/utils/form-check';
 import { failureMessage } from '@/utils/messages';
+import { oneAtATime } from '@/utils/one-at-a-time';
 import { useFieldFocus } from '@/components/account-form/use-field-focus';
 import { USER_CENTER } from './login';
 
@@ -48,7 +49,7 @@ export function useRegistrationScreen() {
     );
   }
 
-  async function sendCode(): Promise<void> {
+  const sendCode = oneAtATime(async () => {
     const step = checkCodeRequest(state.user);
     if (step) return tellStep(step, dialogs, fields.focus);
     try {
@@ -59,9 +60,9 @@ export function useRegistrationScreen() {
     }
     dialogs.showToast({ title: '验证码发送成功', icon: 'none' });
     startCountdown();
-  }
+  });
 
-  async function sendlogin(): Promise<void> {
+  const sendlogin = oneAtATime(async () => {
     const { failure, uid } = checkRegistration(state);
     if (uid === 0) state.uid = '0';
     if (failure) return tellStep(failure, dialogs, fields.focus);
@@ -75,7 +76,7 @@ export function useRegistrationScreen() {
       dialogs.hideLoading();
       await showNotice(dialogs, failureMessage(refusal));
     }
-  }
+  });
 
   onShow(getisregphone);
   onUnload(timer.stop);

@@ -31,6 +31,6 @@ describe('web device', () => {
   it('quitting covers the app with a closing page', () => {
     const fake = createFakePlatform();
     createWebDevice(fake.dialogs, fake.storage).quit();
-    expect(document.getElementById('quarvel-quit')?.textContent).toBe('已退出');
+    expect(document.querySelector('#quarvel-quit [role="alert"]')?.textContent).toBe('已退出');
   });
 });

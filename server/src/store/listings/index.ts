@@ -17,13 +17,29 @@ export function countUserListings(db: Db, userId: number): KindCounts {
 }
 
 /** A listing of a kind (`msg_lb` code 0..4) with its publisher, or undefined. */
-export function findListing(
-  db: Db,
-  kindCode: number,
-  id: number,
-): { id: number; ownerId: number; name: string; state: number } | undefined {
+export function findListing(db: Db, kindCode: number, id: number): FoundListing | undefined {
   if (!Object.values(KIND_CODE).includes(kindCode as never)) return undefined;
   const row = listingStore(db).byId(id);
   if (!row || row.kind !== kindCode) return undefined;
-  return { id: row.id, ownerId: row.userId, name: row.name, state: row.state };
+  return {
+    id: row.id,
+    ownerId: row.userId,
+    name: row.name,
+    state: row.state,
+    images: row.images,
+    contact: row.contact,
+    tel: row.showTel ? row.tel : '',
+  };
+}
+
+export interface FoundListing {
+  id: number;
+  ownerId: number;
+  name: string;
+  state: number;
+  /** Canonical image path list text. */
+  images?: string;
+  contact?: string;
+  /** The contact telephone where the publisher shows it, else empty. */
+  tel?: string;
 }

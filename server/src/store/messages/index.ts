@@ -1,12 +1,16 @@
 import type { Message, Reply } from '@quarvel/contract';
 import type { Db } from '../db.js';
+import { findListing } from '../listings/index.js';
 import { displayDate, displayName, type Author } from './format.js';
 
-// Conversations on listings. The addressee is the listing's publisher; `is_read` is their mark
-// and the unread count is theirs. A conversation is visible only to its two parties.
+// Conversations on listings. The addressee is the listing's publisher; `is_read` is their mark,
+// `sender_read` the sender's (cleared by the publisher's replies). A conversation is visible only
+// to its two parties, and each sees the other party's name and contact.
 
 interface MessageRow {
   id: number;
+  listing_kind: number;
+  listing_id: number;
   product_name: string;
   from_user: number;
   to_user: number;
@@ -15,7 +19,11 @@ interface MessageRow {
   tel: string;
   images: string;
   is_read: number;
+  sender_read: number;
   created_at: string;
+  publisher_name: string;
+  publisher_contact: string;
+  publisher_phone: string;
 }
 
 interface ReplyRow {
@@ -39,13 +47,44 @@ export interface NewMessage {
   images: string;
 }
 
-const MESSAGE_COLUMNS = 'id, product_name, from_user, to_user, text, contact_name, tel, images, is_read, created_at';
+const MESSAGE_COLUMNS = `m.id, m.listing_kind, m.listing_id, m.product_name, m.from_user, m.to_user, m.text,
+  m.contact_name, m.tel, m.images, m.is_read, m.sender_read, m.created_at,
+  p.name AS publisher_name, p.contact AS publisher_contact, p.phone AS publisher_phone`;
+const MESSAGES = 'messages m JOIN users p ON p.id = m.to_user';
+
+/** How long an identical message of the same sender on the same listing counts as a repeat. */
+export const REPEAT_WINDOW_MS = 10_000;
 
 function toReply(row: ReplyRow): Reply {
   return { cid: row.author, name: row.name, text: row.text, date: displayDate(row.created_at) };
 }
 
-function toMessage(row: MessageRow, replies: Reply[]): Message {
+function firstImage(images: string | undefined): string {
+  try {
+    const list: unknown = JSON.parse(images ?? '[]');
+    return Array.isArray(list) && typeof list[0] === 'string' ? list[0] : '';
+  } catch {
+    return '';
+  }
+}
+
+/** The fields that depend on who looks: their own unread mark, the other party, the listing now. */
+function viewOf(db: Db, row: MessageRow, viewer: number) {
+  const listing = findListing(db, row.listing_kind, row.listing_id);
+  const publisherSees = viewer === row.to_user;
+  const publisher = { name: row.publisher_name, contact: row.publisher_contact, phone: row.publisher_phone };
+  return {
+    msg_lb: row.listing_kind,
+    msg_proid: row.listing_id,
+    msg_unread: publisherSees ? row.is_read === 0 : row.sender_read === 0,
+    msg_othername: publisherSees ? row.contact_name : listing?.contact?.trim() || displayName(publisher),
+    msg_othertel: publisherSees ? row.tel : (listing?.tel ?? ''),
+    product_img: firstImage(listing?.images),
+    product_onshelf: listing?.state === 1,
+  };
+}
+
+function toMessage(db: Db, row: MessageRow, replies: Reply[], viewer: number): Message {
   return {
     msgid: row.id,
     product_name: row.product_name,
@@ -57,7 +96,29 @@ function toMessage(row: MessageRow, replies: Reply[]): Message {
     msg_user: row.contact_name,
     msg_tel: row.tel,
     msg_imgjson: row.images,
+    ...viewOf(db, row, viewer),
   };
+}
+
+/** Whether the sender left the same message on the same listing within the last few seconds. */
+export function isRepeat(db: Db, message: NewMessage, now = new Date()): boolean {
+  const since = new Date(now.getTime() - REPEAT_WINDOW_MS).toISOString();
+  const row = db
+    .prepare(
+      `SELECT 1 FROM messages WHERE from_user = ? AND listing_kind = ? AND listing_id = ? AND created_at >= ?
+         AND text = ? AND contact_name = ? AND tel = ? AND images = ? LIMIT 1`,
+    )
+    .get(
+      message.fromUser,
+      message.kind,
+      message.listingId,
+      since,
+      message.text,
+      message.contactName,
+      message.tel,
+      message.images,
+    );
+  return row !== undefined;
 }
 
 export function createMessage(db: Db, message: NewMessage, now = new Date()): number {
@@ -88,8 +149,8 @@ export function createMessage(db: Db, message: NewMessage, now = new Date()): nu
 export function listConversations(db: Db, userId: number): Message[] {
   const rows = db
     .prepare(
-      `SELECT ${MESSAGE_COLUMNS} FROM messages WHERE from_user = ? OR to_user = ?
-       ORDER BY updated_at DESC, id DESC`,
+      `SELECT ${MESSAGE_COLUMNS} FROM ${MESSAGES} WHERE m.from_user = ? OR m.to_user = ?
+       ORDER BY m.updated_at DESC, m.id DESC`,
     )
     .all(userId, userId) as MessageRow[];
   const replies = new Map<number, Reply[]>();
@@ -105,12 +166,12 @@ export function listConversations(db: Db, userId: number): Message[] {
     list.push(toReply(row));
     replies.set(row.message_id, list);
   }
-  return rows.map((row) => toMessage(row, replies.get(row.id) ?? []));
+  return rows.map((row) => toMessage(db, row, replies.get(row.id) ?? [], userId));
 }
 
 function findForParty(db: Db, messageId: number, userId: number): MessageRow | undefined {
   return db
-    .prepare(`SELECT ${MESSAGE_COLUMNS} FROM messages WHERE id = ? AND (from_user = ? OR to_user = ?)`)
+    .prepare(`SELECT ${MESSAGE_COLUMNS} FROM ${MESSAGES} WHERE m.id = ? AND (m.from_user = ? OR m.to_user = ?)`)
     .get(messageId, userId, userId) as MessageRow | undefined;
 }
 
@@ -121,7 +182,7 @@ function repliesOf(db: Db, messageId: number): Reply[] {
   return rows.map(toReply);
 }
 
-/** One conversation for one of its parties; the addressee's opening marks it read. */
+/** One conversation for one of its parties; opening it marks it read for that party. */
 export function openConversation(db: Db, messageId: number, userId: number): Message | undefined {
   const row = findForParty(db, messageId, userId);
   if (!row) return undefined;
@@ -129,12 +190,16 @@ export function openConversation(db: Db, messageId: number, userId: number): Mes
     db.prepare('UPDATE messages SET is_read = 1 WHERE id = ?').run(messageId);
     row.is_read = 1;
   }
-  return toMessage(row, repliesOf(db, messageId));
+  if (row.from_user === userId && row.sender_read === 0) {
+    db.prepare('UPDATE messages SET sender_read = 1 WHERE id = ?').run(messageId);
+    row.sender_read = 1;
+  }
+  return toMessage(db, row, repliesOf(db, messageId), userId);
 }
 
 /**
- * Append a reply of one of the parties. A reply of the addressee leaves the conversation read; one
- * of the sender makes it unread for the addressee again.
+ * Append a reply of one of the parties: it leaves the conversation read for its author and makes it
+ * unread for the other party.
  */
 export function addReply(db: Db, messageId: number, userId: number, text: string, now = new Date()): Reply | undefined {
   return db.transaction(() => {
@@ -150,20 +215,25 @@ export function addReply(db: Db, messageId: number, userId: number, text: string
       reply.text,
       reply.created_at,
     );
-    db.prepare('UPDATE messages SET updated_at = ?, is_read = ? WHERE id = ?').run(
+    const byPublisher = row.to_user === userId;
+    db.prepare('UPDATE messages SET updated_at = ?, is_read = ?, sender_read = ? WHERE id = ?').run(
       at,
-      row.to_user === userId ? 1 : 0,
+      byPublisher ? 1 : 0,
+      byPublisher ? 0 : 1,
       messageId,
     );
     return toReply(reply);
   })();
 }
 
-/** Conversations addressed to the user that they have not read since the sender last wrote. */
+/** Conversations the user takes part in that they have not read since the other party last wrote. */
 export function countUnread(db: Db, userId: number): number {
-  const row = db.prepare('SELECT count(*) AS n FROM messages WHERE to_user = ? AND is_read = 0').get(userId) as {
-    n: number;
-  };
+  const row = db
+    .prepare(
+      `SELECT (SELECT count(*) FROM messages WHERE to_user = ? AND is_read = 0)
+            + (SELECT count(*) FROM messages WHERE from_user = ? AND sender_read = 0) AS n`,
+    )
+    .get(userId, userId) as { n: number };
   return row.n;
 }
 
