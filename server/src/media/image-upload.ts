@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import type { UploadImageReply } from '@quarvel/contract';
 import type { AppContext } from '../app.js';
 import { ApiError, badRequest } from '../http/errors.js';
+import { MALFORMED_FORM } from './multipart-faults.js';
 import { encodeImage, saveImage, sniffImageType } from './image-store.js';
 import { uploadFolders } from './upload-paths.js';
 
@@ -29,7 +30,8 @@ export async function registerImageUpload(web: FastifyInstance, { config }: AppC
         const code = (error as { code?: string }).code;
         if (code === 'FST_REQ_FILE_TOO_LARGE') throw new ApiError(413, TOO_LARGE);
         if (code?.endsWith('_LIMIT')) throw badRequest('一次只能上传一张图片');
-        throw error;
+        if (error instanceof ApiError) throw error;
+        throw badRequest(MALFORMED_FORM);
       }
       if (!bytes || bytes.length === 0) throw badRequest('请选择要上传的图片');
       const type = sniffImageType(bytes);

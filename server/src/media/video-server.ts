@@ -18,6 +18,7 @@ import { startSessionCleanup } from './video-cleanup.js';
 import { createVideoFiles } from './video-files.js';
 import { createVideoSessionStore, type VideoSession } from './video-sessions.js';
 import { uploadFolders } from './upload-paths.js';
+import { MALFORMED_FORM } from './multipart-faults.js';
 
 // The video server: an upload session, its chunks (every chunk CHUNK_SIZE bytes but the last), the
 // status of what it holds and the merge into one video. Every refusal answers `{ error }`.
@@ -129,23 +130,27 @@ export async function registerVideoRoutes(video: FastifyInstance, { config, db }
       let chunk: Chunk | undefined;
       // A refusal waits until the whole body is read, so the sender gets the answer and not a reset.
       let refusal: unknown;
-      for await (const part of request.parts()) {
-        if (part.type === 'field') {
-          fields[part.fieldname] = String(part.value);
-          continue;
+      try {
+        for await (const part of request.parts()) {
+          if (part.type === 'field') {
+            fields[part.fieldname] = String(part.value);
+            continue;
+          }
+          if (part.fieldname !== 'file' || chunk || refusal) {
+            await drain(part.file);
+            continue;
+          }
+          try {
+            if (fields.sessionId === undefined) throw refuse(400, '分块的表单字段须在文件之前发送');
+            chunk = target(fields);
+            await (chunk.held ? drain(part.file) : store(chunk, part.file));
+          } catch (error) {
+            refusal = error;
+            await drain(part.file);
+          }
         }
-        if (part.fieldname !== 'file' || chunk || refusal) {
-          await drain(part.file);
-          continue;
-        }
-        try {
-          if (fields.sessionId === undefined) throw refuse(400, '分块的表单字段须在文件之前发送');
-          chunk = target(fields);
-          await (chunk.held ? drain(part.file) : store(chunk, part.file));
-        } catch (error) {
-          refusal = error;
-          await drain(part.file);
-        }
+      } catch (error) {
+        throw error instanceof ApiError ? error : refuse(400, MALFORMED_FORM);
       }
       if (refusal) throw refusal;
       if (!chunk) {
