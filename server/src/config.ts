@@ -40,6 +40,11 @@ export interface Config {
   /** Upload limits in bytes. */
   maxImageBytes: number;
   maxVideoBytes: number;
+  /** Largest photo by its header's dimensions, checked before any pixel is decoded. */
+  maxImagePixels: number;
+  maxImageSide: number;
+  /** Photos decoded at once; more wait their turn. */
+  imageDecodes: number;
   /** Seed: "demo" fills every kind with sample listings on a new database; "none" only the catalog. */
   seed: 'demo' | 'none';
 }
@@ -86,6 +91,9 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     userNotice: env.QUARVEL_USER_NOTICE || '',
     maxImageBytes: int(env.QUARVEL_MAX_IMAGE_BYTES, 15 * 1024 * 1024),
     maxVideoBytes: int(env.QUARVEL_MAX_VIDEO_BYTES, 500 * 1024 * 1024),
+    maxImagePixels: int(env.QUARVEL_MAX_IMAGE_PIXELS, 50_000_000),
+    maxImageSide: int(env.QUARVEL_MAX_IMAGE_SIDE, 12_000),
+    imageDecodes: Math.max(1, int(env.QUARVEL_IMAGE_DECODES, 2)),
     seed: env.QUARVEL_SEED === 'none' ? 'none' : 'demo',
   };
   return { ...base, ...overrides };
