@@ -45,6 +45,11 @@ export interface Config {
   maxImageSide: number;
   /** Photos decoded at once; more wait their turn. */
   imageDecodes: number;
+  /** Limits of the uploads, which need no login: per caller address, and open video sessions overall. */
+  photosPerMinute: number;
+  videoSessionsPerAddress: number;
+  videoSessions: number;
+  uploadBytesPerDay: number;
   /** Seed: "demo" fills every kind with sample listings on a new database; "none" only the catalog. */
   seed: 'demo' | 'none';
 }
@@ -94,6 +99,10 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     maxImagePixels: int(env.QUARVEL_MAX_IMAGE_PIXELS, 50_000_000),
     maxImageSide: int(env.QUARVEL_MAX_IMAGE_SIDE, 12_000),
     imageDecodes: Math.max(1, int(env.QUARVEL_IMAGE_DECODES, 2)),
+    photosPerMinute: int(env.QUARVEL_PHOTOS_PER_MINUTE, 30),
+    videoSessionsPerAddress: int(env.QUARVEL_VIDEO_SESSIONS_PER_ADDRESS, 3),
+    videoSessions: int(env.QUARVEL_VIDEO_SESSIONS, 200),
+    uploadBytesPerDay: int(env.QUARVEL_UPLOAD_BYTES_PER_DAY, 2 * 1024 * 1024 * 1024),
     seed: env.QUARVEL_SEED === 'none' ? 'none' : 'demo',
   };
   return { ...base, ...overrides };

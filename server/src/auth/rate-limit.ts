@@ -24,15 +24,19 @@ export const LIMITS = {
 export const TOO_FREQUENT = '操作过于频繁，请稍后再试';
 
 export interface RateLimiter {
-  /** Count one attempt of `key` under `limit`; an attempt over the limit is refused with 429. */
-  hit(limit: Limit, key: string): void;
+  /**
+   * Count one attempt of `key` under `limit` (or `amount`, such as bytes); an attempt over the
+   * limit is refused with 429 and `message`.
+   */
+  hit(limit: Limit, key: string, options?: { amount?: number; message?: string }): void;
 }
 
 export function createRateLimiter(db: Db, clock: Clock): RateLimiter {
   const store = createRateLimitStore(db);
   return {
-    hit(limit, key) {
-      if (store.hit(`${limit.name}:${key}`, clock.now(), limit.windowMs) > limit.max) throw tooMany(TOO_FREQUENT);
+    hit(limit, key, options = {}) {
+      const count = store.hit(`${limit.name}:${key}`, clock.now(), limit.windowMs, options.amount);
+      if (count > limit.max) throw tooMany(options.message ?? TOO_FREQUENT);
     },
   };
 }

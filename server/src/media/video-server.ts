@@ -19,11 +19,14 @@ import { createVideoFiles } from './video-files.js';
 import { createVideoSessionStore, type VideoSession } from './video-sessions.js';
 import { uploadFolders } from './upload-paths.js';
 import { MALFORMED_FORM } from './multipart-faults.js';
+import { createUploadQuota } from './upload-quota.js';
+import { isVideoContainer, SIGNATURE_BYTES } from './video-signature.js';
 
 // The video server: an upload session, its chunks (every chunk CHUNK_SIZE bytes but the last), the
 // status of what it holds and the merge into one video. Every refusal answers `{ error }`.
 
 const SESSION_MISSING = '上传会话不存在或已过期';
+const NOT_VIDEO = '文件不是有效的视频，请重新选择';
 
 const refuse = (status: number, message: string) => new ApiError(status, message);
 
@@ -48,6 +51,7 @@ export async function registerVideoRoutes(video: FastifyInstance, { config, db }
   /** Per session, the chunk writes in progress: a merge stops them before it moves the file. */
   const writes = new Map<string, Set<AbortController>>();
   const megabytes = Math.floor(config.maxVideoBytes / (1024 * 1024));
+  const quota = createUploadQuota(db, config);
 
   await video.register(cors, { origin: [config.webOrigin, ...config.corsOrigins], methods: ['GET', 'POST'] });
   startSessionCleanup(video, sessions, files);
@@ -78,7 +82,9 @@ export async function registerVideoRoutes(video: FastifyInstance, { config, db }
     scope.post('/api/upload/session', { schema: { body: VideoSessionBody } }, async (request) => {
       const { FileName, FileSize } = request.body as VideoSessionBody;
       if (FileSize > config.maxVideoBytes) throw refuse(413, `视频文件过大，不能超过${megabytes}MB`);
-      const created = sessions.create(FileName, FileSize, chunkCount(FileSize));
+      quota.session(request.ip, { fromAddress: sessions.openCount(request.ip), overall: sessions.openCount() });
+      quota.bytes(request.ip, FileSize);
+      const created = sessions.create(FileName, FileSize, chunkCount(FileSize), request.ip);
       return { sessionId: created.id } satisfies VideoSessionReply;
     });
 
@@ -175,6 +181,12 @@ export async function registerVideoRoutes(video: FastifyInstance, { config, db }
       for (const write of writes.get(found.id) ?? []) write.abort();
       merging.add(found.id);
       try {
+        // Only video is served from here: anything else is refused and deleted before it gets a name.
+        if (!isVideoContainer(await files.head(found.id, SIGNATURE_BYTES))) {
+          sessions.remove(found.id);
+          await files.removeSession(found.id);
+          throw refuse(400, NOT_VIDEO);
+        }
         const filePath = `/uploads/videos/${await files.merge(found.id, found.fileSize, body.FileName)}`;
         sessions.markMerged(found.id, filePath);
         await files.removeSession(found.id);

@@ -24,6 +24,13 @@ export function randomBytes(size: number): Buffer {
   return crypto.randomBytes(size);
 }
 
+/** Random bytes that begin as an MP4 file does (an `ftyp` box), so the video server takes them for a video. */
+export function videoBytes(size: number): Buffer {
+  const bytes = crypto.randomBytes(size);
+  Buffer.from([0, 0, 0, 0x18, ...Buffer.from('ftypmp42', 'latin1')]).copy(bytes);
+  return bytes;
+}
+
 export const sha256 = (bytes: Uint8Array) => crypto.createHash('sha256').update(bytes).digest('hex');
 
 export async function uploadImage(server: TestServer, bytes: Uint8Array, name = 'photo.jpg') {
