@@ -50,6 +50,13 @@ export interface Config {
   videoSessionsPerAddress: number;
   videoSessions: number;
   uploadBytesPerDay: number;
+  /** Time-outs of the listeners in milliseconds (the video server's requests carry 2 MiB chunks). */
+  requestTimeoutMs: number;
+  videoRequestTimeoutMs: number;
+  headersTimeoutMs: number;
+  idleTimeoutMs: number;
+  /** Open connections one address may hold on each listener. */
+  connectionsPerAddress: number;
   /** Seed: "demo" fills every kind with sample listings on a new database; "none" only the catalog. */
   seed: 'demo' | 'none';
 }
@@ -103,6 +110,11 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     videoSessionsPerAddress: int(env.QUARVEL_VIDEO_SESSIONS_PER_ADDRESS, 3),
     videoSessions: int(env.QUARVEL_VIDEO_SESSIONS, 200),
     uploadBytesPerDay: int(env.QUARVEL_UPLOAD_BYTES_PER_DAY, 2 * 1024 * 1024 * 1024),
+    requestTimeoutMs: int(env.QUARVEL_REQUEST_TIMEOUT, 60) * 1000,
+    videoRequestTimeoutMs: int(env.QUARVEL_VIDEO_REQUEST_TIMEOUT, 180) * 1000,
+    headersTimeoutMs: int(env.QUARVEL_HEADERS_TIMEOUT, 15) * 1000,
+    idleTimeoutMs: int(env.QUARVEL_IDLE_TIMEOUT, 30) * 1000,
+    connectionsPerAddress: int(env.QUARVEL_CONNECTIONS_PER_ADDRESS, 128),
     seed: env.QUARVEL_SEED === 'none' ? 'none' : 'demo',
   };
   return { ...base, ...overrides };
