@@ -4,7 +4,9 @@ import { tooMany } from '../http/errors.js';
 import type { Clock } from './clock.js';
 
 // Limits of the login and code paths, per mobile number and per caller address. They keep a burst
-// of guesses away from the password hashes and the text-message gateway.
+// of guesses away from the password hashes and the text-message gateway. Wrong passwords count per
+// number and address together, so that a stranger's guesses never lock the owner out; the number's
+// failures from everywhere only slow down the addresses that made them.
 
 export interface Limit {
   name: string;
@@ -15,7 +17,8 @@ export interface Limit {
 const TEN_MINUTES = 10 * 60_000;
 
 export const LIMITS = {
-  loginPerNumber: { name: 'login:number', max: 10, windowMs: TEN_MINUTES },
+  loginFailures: { name: 'login:failures', max: 10, windowMs: TEN_MINUTES },
+  numberFailures: { name: 'login:number-failures', max: Number.MAX_SAFE_INTEGER, windowMs: TEN_MINUTES },
   loginPerAddress: { name: 'login:address', max: 60, windowMs: TEN_MINUTES },
   codePerAddress: { name: 'code:address', max: 30, windowMs: TEN_MINUTES },
   registerPerAddress: { name: 'register:address', max: 30, windowMs: TEN_MINUTES },
@@ -29,6 +32,10 @@ export interface RateLimiter {
    * limit is refused with 429 and `message`.
    */
   hit(limit: Limit, key: string, options?: { amount?: number; message?: string }): void;
+  /** Count one event of `key` without refusing; answers the count in the window. */
+  add(limit: Limit, key: string): number;
+  /** The count of `key` in the current window. */
+  count(limit: Limit, key: string): number;
 }
 
 export function createRateLimiter(db: Db, clock: Clock): RateLimiter {
@@ -38,5 +45,7 @@ export function createRateLimiter(db: Db, clock: Clock): RateLimiter {
       const count = store.hit(`${limit.name}:${key}`, clock.now(), limit.windowMs, options.amount);
       if (count > limit.max) throw tooMany(options.message ?? TOO_FREQUENT);
     },
+    add: (limit, key) => store.hit(`${limit.name}:${key}`, clock.now(), limit.windowMs),
+    count: (limit, key) => store.hit(`${limit.name}:${key}`, clock.now(), limit.windowMs, 0),
   };
 }
