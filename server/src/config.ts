@@ -50,6 +50,11 @@ export interface Config {
   videoSessionsPerAddress: number;
   videoSessions: number;
   uploadBytesPerDay: number;
+  /** What one account may do (an address five times as much), and how many listings of a kind it may hold. */
+  publishPerHour: number;
+  messagesPerMinute: number;
+  refreshesPerHour: number;
+  listingsPerKind: number;
   /** Time-outs of the listeners in milliseconds (the video server's requests carry 2 MiB chunks). */
   requestTimeoutMs: number;
   videoRequestTimeoutMs: number;
@@ -110,6 +115,10 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     videoSessionsPerAddress: int(env.QUARVEL_VIDEO_SESSIONS_PER_ADDRESS, 3),
     videoSessions: int(env.QUARVEL_VIDEO_SESSIONS, 200),
     uploadBytesPerDay: int(env.QUARVEL_UPLOAD_BYTES_PER_DAY, 2 * 1024 * 1024 * 1024),
+    publishPerHour: int(env.QUARVEL_PUBLISH_PER_HOUR, 60),
+    messagesPerMinute: int(env.QUARVEL_MESSAGES_PER_MINUTE, 20),
+    refreshesPerHour: int(env.QUARVEL_REFRESHES_PER_HOUR, 60),
+    listingsPerKind: int(env.QUARVEL_LISTINGS_PER_KIND, 300),
     requestTimeoutMs: int(env.QUARVEL_REQUEST_TIMEOUT, 60) * 1000,
     videoRequestTimeoutMs: int(env.QUARVEL_VIDEO_REQUEST_TIMEOUT, 180) * 1000,
     headersTimeoutMs: int(env.QUARVEL_HEADERS_TIMEOUT, 15) * 1000,
