@@ -17,6 +17,8 @@ async function listening(app: FastifyInstance): Promise<number> {
 /** A socket that has sent `head` and then one byte every 100 ms until it is closed; resolves with what it got. */
 async function trickle(port: number, head: string): Promise<string> {
   const socket = net.connect(port, '127.0.0.1');
+  // The server may reset the connection while bytes are still on their way: that ends it too.
+  socket.on('error', () => undefined);
   await once(socket, 'connect');
   socket.write(head);
   let answer = '';
@@ -38,14 +40,24 @@ describe('slow clients', () => {
     expect(await trickle(port, trickledBody(path))).toMatch(/^HTTP\/1\.1 408/);
   });
 
-  it('lose headers that never end, and an idle connection is closed', async () => {
+  it('lose headers that never end', async () => {
     const server = await build(SHORT);
     const port = await listening(server.web);
     const answer = await trickle(port, 'GET /app-config.js HTTP/1.1\r\nHost: 127.0.0.1\r\nX-Slow: ');
     expect(answer === '' || answer.startsWith('HTTP/1.1 408')).toBe(true);
-    const idle = net.connect(port, '127.0.0.1');
-    await once(idle, 'connect');
-    await once(idle, 'close');
+  });
+
+  it('lose a kept-alive connection that stays idle', async () => {
+    const server = await build(SHORT);
+    const port = await listening(server.web);
+    const socket = net.connect(port, '127.0.0.1');
+    socket.on('error', () => undefined);
+    const closed = once(socket, 'close');
+    await once(socket, 'connect');
+    socket.write('GET /app-config.js HTTP/1.1\r\nHost: 127.0.0.1\r\nConnection: keep-alive\r\n\r\n');
+    const [answer] = await once(socket, 'data');
+    expect(String(answer)).toMatch(/^HTTP\/1\.1 200/);
+    await closed;
   });
 
   it('hold at most the cap of connections per address; the rest are closed and ordinary requests still answer', async () => {
