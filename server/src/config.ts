@@ -1,4 +1,5 @@
 import path from 'node:path';
+import type { Synchronous } from './store/db.js';
 
 // Server settings, read from environment variables. Every setting has a default that runs the
 // whole system on loopback; README.md lists them all.
@@ -62,6 +63,8 @@ export interface Config {
   idleTimeoutMs: number;
   /** Open connections one address may hold on each listener. */
   connectionsPerAddress: number;
+  /** "full": every acknowledged write survives a power loss; "normal": a crash of the process only. */
+  synchronous: Synchronous;
   /** Seed: "demo" fills every kind with sample listings on a new database; "none" only the catalog. */
   seed: 'demo' | 'none';
 }
@@ -124,6 +127,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     headersTimeoutMs: int(env.QUARVEL_HEADERS_TIMEOUT, 15) * 1000,
     idleTimeoutMs: int(env.QUARVEL_IDLE_TIMEOUT, 30) * 1000,
     connectionsPerAddress: int(env.QUARVEL_CONNECTIONS_PER_ADDRESS, 128),
+    synchronous: env.QUARVEL_SYNCHRONOUS === 'normal' ? 'normal' : 'full',
     seed: env.QUARVEL_SEED === 'none' ? 'none' : 'demo',
   };
   return { ...base, ...overrides };
