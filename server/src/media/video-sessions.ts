@@ -20,6 +20,7 @@ export interface HeldChunk {
 }
 
 export const SESSION_ID = /^[0-9a-f]{32}$/;
+const OPEN_WITHIN_MS = 3600_000;
 
 export function createVideoSessionStore(db: Db, now: () => number = Date.now) {
   const statements = {
@@ -44,8 +45,10 @@ export function createVideoSessionStore(db: Db, now: () => number = Date.now) {
     stale: db.prepare('SELECT id FROM video_sessions WHERE touched_at < ?'),
     remove: db.prepare('DELETE FROM video_sessions WHERE id = ?'),
     all: db.prepare('SELECT id FROM video_sessions'),
-    open: db.prepare('SELECT COUNT(*) FROM video_sessions WHERE merged_path IS NULL').pluck(),
-    openFrom: db.prepare('SELECT COUNT(*) FROM video_sessions WHERE merged_path IS NULL AND address = ?').pluck(),
+    open: db.prepare('SELECT COUNT(*) FROM video_sessions WHERE merged_path IS NULL AND touched_at >= ?').pluck(),
+    openFrom: db
+      .prepare('SELECT COUNT(*) FROM video_sessions WHERE merged_path IS NULL AND touched_at >= ? AND address = ?')
+      .pluck(),
   };
 
   return {
@@ -83,9 +86,13 @@ export function createVideoSessionStore(db: Db, now: () => number = Date.now) {
     allIds(): Set<string> {
       return new Set((statements.all.all() as { id: string }[]).map((r) => r.id));
     },
-    /** Sessions not merged yet, of every address or of one. */
+    /**
+     * Uploads in progress, of every address or of one: sessions not merged yet that received
+     * something within the hour. An abandoned one stops counting then, though it is kept for a day.
+     */
     openCount(address?: string): number {
-      return (address === undefined ? statements.open.get() : statements.openFrom.get(address)) as number;
+      const since = now() - OPEN_WITHIN_MS;
+      return (address === undefined ? statements.open.get(since) : statements.openFrom.get(since, address)) as number;
     },
     remove(id: string): void {
       statements.remove.run(id);

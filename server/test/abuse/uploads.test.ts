@@ -63,6 +63,15 @@ describe('anonymous video sessions', () => {
     expect(over.body.error).toBe('同时上传的视频过多，请等当前视频上传完成后再试');
   });
 
+  it('stop counting once abandoned for an hour', async () => {
+    const server = await build({ videoSessionsPerAddress: 1 });
+    const client = videoClient(server);
+    expect((await client.session(5000)).status).toBe(200);
+    expect((await client.session(5000)).status).toBe(429);
+    server.context.db.prepare('UPDATE video_sessions SET touched_at = touched_at - 3601000').run();
+    expect((await client.session(5000)).status).toBe(200);
+  });
+
   it('are limited overall and by the bytes of the day', async () => {
     const busy = await build({ videoSessions: 1 });
     expect((await videoClient(busy).session(5000)).status).toBe(200);
