@@ -7,6 +7,8 @@ import path from 'node:path';
 const root = path.resolve(import.meta.dirname, '../..');
 
 export interface RunningServer {
+  /** Process id of the server, for figures of its memory. */
+  pid: number;
   origin: string;
   videoOrigin: string;
   dataDir: string;
@@ -78,6 +80,7 @@ async function launch(env: Record<string, string>): Promise<RunningServer> {
     await new Promise((r) => setTimeout(r, 100));
   }
   return {
+    pid: child.pid!,
     origin,
     videoOrigin: `http://127.0.0.1:${videoPort}`,
     dataDir,

@@ -34,7 +34,12 @@ async function logIn(page: Page, phone: string): Promise<void> {
 }
 
 /** A few MiB of bytes under a video name: the video server stores what it is sent. */
-const video = () => Buffer.alloc(3 * 1024 * 1024, 7);
+/** Three MiB that begin as an MP4 file does (an `ftyp` box): the video server keeps only video. */
+const video = () => {
+  const bytes = Buffer.alloc(3 * 1024 * 1024, 7);
+  Buffer.from([0, 0, 0, 0x18, ...Buffer.from('ftypmp42', 'latin1')]).copy(bytes);
+  return bytes;
+};
 
 /** No toast, loading indicator or dialog left on the screen, and no transition still running (endless ones aside). */
 async function settled(page: Page): Promise<void> {

@@ -3,6 +3,8 @@ import type { Config } from './config.js';
 import type { Db } from './store/db.js';
 import type { SessionResolver } from './auth/sessions.js';
 import { ApiError } from './http/errors.js';
+import { refuseNonFiniteNumbers } from './http/finite-numbers.js';
+import { capConnections, timeoutOptions } from './http/slow-clients.js';
 import { createSessionResolver } from './auth/index.js';
 import { registerCatalogRoutes } from './routes/catalog.js';
 import { registerHomeRoutes } from './routes/home.js';
@@ -36,10 +38,24 @@ const API_BODY_LIMIT = 1024 * 1024;
 
 export async function buildServers(config: Config, db: Db, options: { logger?: boolean } = {}): Promise<Servers> {
   const context: AppContext = { config, db, sessions: createSessionResolver(db, config) };
-  const web = Fastify({ logger: options.logger ?? false, bodyLimit: API_BODY_LIMIT, trustProxy: false });
-  const video = Fastify({ logger: options.logger ?? false, bodyLimit: API_BODY_LIMIT });
+  const timeouts = { headersMs: config.headersTimeoutMs, idleMs: config.idleTimeoutMs };
+  const web = Fastify({
+    logger: options.logger ?? false,
+    bodyLimit: API_BODY_LIMIT,
+    trustProxy: false,
+    ...timeoutOptions({ ...timeouts, requestMs: config.requestTimeoutMs }),
+  });
+  const video = Fastify({
+    logger: options.logger ?? false,
+    bodyLimit: API_BODY_LIMIT,
+    ...timeoutOptions({ ...timeouts, requestMs: config.videoRequestTimeoutMs }),
+  });
+  for (const instance of [web, video]) capConnections(instance.server, config.connectionsPerAddress);
 
-  for (const instance of [web, video]) installEnvelopeErrors(instance);
+  for (const instance of [web, video]) {
+    installEnvelopeErrors(instance);
+    refuseNonFiniteNumbers(instance);
+  }
 
   web.decorateRequest('userId', null);
   web.decorateRequest('tokenRejected', false);

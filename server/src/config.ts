@@ -1,4 +1,5 @@
 import path from 'node:path';
+import type { Synchronous } from './store/db.js';
 
 // Server settings, read from environment variables. Every setting has a default that runs the
 // whole system on loopback; README.md lists them all.
@@ -42,6 +43,30 @@ export interface Config {
   /** Upload limits in bytes. */
   maxImageBytes: number;
   maxVideoBytes: number;
+  /** Largest photo by its header's dimensions, checked before any pixel is decoded. */
+  maxImagePixels: number;
+  maxImageSide: number;
+  /** Photos decoded at once; more wait their turn. */
+  imageDecodes: number;
+  /** Limits of the uploads, which need no login: per caller address, and open video sessions overall. */
+  photosPerMinute: number;
+  videoSessionsPerAddress: number;
+  videoSessions: number;
+  uploadBytesPerDay: number;
+  /** What one account may do (an address five times as much), and how many listings of a kind it may hold. */
+  publishPerHour: number;
+  messagesPerMinute: number;
+  refreshesPerHour: number;
+  listingsPerKind: number;
+  /** Time-outs of the listeners in milliseconds (the video server's requests carry 2 MiB chunks). */
+  requestTimeoutMs: number;
+  videoRequestTimeoutMs: number;
+  headersTimeoutMs: number;
+  idleTimeoutMs: number;
+  /** Open connections one address may hold on each listener. */
+  connectionsPerAddress: number;
+  /** "full": every acknowledged write survives a power loss; "normal": a crash of the process only. */
+  synchronous: Synchronous;
   /** Seed: "demo" fills every kind with sample listings on a new database; "none" only the catalog. */
   seed: 'demo' | 'none';
 }
@@ -89,6 +114,23 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     userNotice: env.QUARVEL_USER_NOTICE || '',
     maxImageBytes: int(env.QUARVEL_MAX_IMAGE_BYTES, 15 * 1024 * 1024),
     maxVideoBytes: int(env.QUARVEL_MAX_VIDEO_BYTES, 500 * 1024 * 1024),
+    maxImagePixels: int(env.QUARVEL_MAX_IMAGE_PIXELS, 50_000_000),
+    maxImageSide: int(env.QUARVEL_MAX_IMAGE_SIDE, 12_000),
+    imageDecodes: Math.max(1, int(env.QUARVEL_IMAGE_DECODES, 2)),
+    photosPerMinute: int(env.QUARVEL_PHOTOS_PER_MINUTE, 30),
+    videoSessionsPerAddress: int(env.QUARVEL_VIDEO_SESSIONS_PER_ADDRESS, 3),
+    videoSessions: int(env.QUARVEL_VIDEO_SESSIONS, 200),
+    uploadBytesPerDay: int(env.QUARVEL_UPLOAD_BYTES_PER_DAY, 2 * 1024 * 1024 * 1024),
+    publishPerHour: int(env.QUARVEL_PUBLISH_PER_HOUR, 60),
+    messagesPerMinute: int(env.QUARVEL_MESSAGES_PER_MINUTE, 20),
+    refreshesPerHour: int(env.QUARVEL_REFRESHES_PER_HOUR, 60),
+    listingsPerKind: int(env.QUARVEL_LISTINGS_PER_KIND, 300),
+    requestTimeoutMs: int(env.QUARVEL_REQUEST_TIMEOUT, 60) * 1000,
+    videoRequestTimeoutMs: int(env.QUARVEL_VIDEO_REQUEST_TIMEOUT, 180) * 1000,
+    headersTimeoutMs: int(env.QUARVEL_HEADERS_TIMEOUT, 15) * 1000,
+    idleTimeoutMs: int(env.QUARVEL_IDLE_TIMEOUT, 30) * 1000,
+    connectionsPerAddress: int(env.QUARVEL_CONNECTIONS_PER_ADDRESS, 128),
+    synchronous: env.QUARVEL_SYNCHRONOUS === 'normal' ? 'normal' : 'full',
     seed: env.QUARVEL_SEED === 'none' ? 'none' : 'demo',
   };
   return { ...base, ...overrides };

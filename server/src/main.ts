@@ -5,7 +5,7 @@ import { buildServers } from './app.js';
 
 // Command line entry: `npm start -- [--no-demo]` runs the compiled server, `npm run dev` this source.
 const config = loadConfig(process.env, process.argv.includes('--no-demo') ? { seed: 'none' } : {});
-const db = openDatabase(config.dataDir);
+const db = openDatabase(config.dataDir, config.synchronous);
 await seedDatabase(db, config);
 const servers = await buildServers(config, db, { logger: process.env.QUARVEL_LOG === '1' });
 await servers.web.listen({ host: config.host, port: config.port });

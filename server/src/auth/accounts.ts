@@ -1,9 +1,9 @@
 import { MOBILE_RULE, REGION_PLACEHOLDER, type Req, type Tokens } from '@quarvel/contract';
-import { ApiError, badRequest } from '../http/errors.js';
+import { ApiError, badRequest, tooMany } from '../http/errors.js';
 import { decodeText } from '../http/api-route.js';
 import { isUniqueViolation } from '../store/accounts/index.js';
 import type { Auth } from './index.js';
-import { LIMITS } from './rate-limit.js';
+import { LIMITS, TOO_FREQUENT } from './rate-limit.js';
 import { refuseFirst } from './checks.js';
 import { hashPassword, UNMATCHABLE_HASH, verifyPassword } from './passwords.js';
 
@@ -73,23 +73,36 @@ export async function register(auth: Auth, body: Registration, address: string):
   return auth.tokens.issue(userId);
 }
 
-function loginLimits(auth: Auth, phone: string, address: string): void {
-  auth.limiter.hit(LIMITS.loginPerAddress, address);
-  auth.limiter.hit(LIMITS.loginPerNumber, phone);
+/** Failures of a number, from anywhere, that cost no waiting. */
+const FREE_FAILURES = 3;
+const MAX_DELAY_MS = 8000;
+
+/** How long an address that has failed for a number waits before its next try is checked. */
+export function failureDelay(numberFailures: number): number {
+  return numberFailures <= FREE_FAILURES ? 0 : Math.min(250 * 2 ** (numberFailures - FREE_FAILURES), MAX_DELAY_MS);
 }
 
 export async function passwordLogin(auth: Auth, body: Req<'/login'>, address: string): Promise<Tokens> {
   const phone = body.user.trim();
-  loginLimits(auth, phone, address);
+  auth.limiter.hit(LIMITS.loginPerAddress, address);
+  const here = `${phone}|${address}`;
+  const failedHere = auth.limiter.count(LIMITS.loginFailures, here);
+  if (failedHere >= LIMITS.loginFailures.max) throw tooMany(TOO_FREQUENT);
+  if (failedHere > 0) await auth.pause(failureDelay(auth.limiter.count(LIMITS.numberFailures, phone)));
   const user = phone ? auth.users.byPhone(phone) : undefined;
   const matches = await verifyPassword(body.pwd, user?.password_hash ?? UNMATCHABLE_HASH);
-  if (!user || !matches) throw badRequest(ACCOUNT_MESSAGES.badCredentials);
+  if (!user || !matches) {
+    auth.limiter.add(LIMITS.loginFailures, here);
+    auth.limiter.add(LIMITS.numberFailures, phone);
+    throw badRequest(ACCOUNT_MESSAGES.badCredentials);
+  }
   return { ...auth.tokens.issue(user.id), iswxlogin: user.iswxlogin === 1 };
 }
 
+/** A code's own wrong tries are bounded by the code service, so only the address is limited here. */
 export function codeLogin(auth: Auth, body: Req<'/phonelogin'>, address: string): Tokens {
   const phone = body.user.trim();
-  loginLimits(auth, phone, address);
+  auth.limiter.hit(LIMITS.loginPerAddress, address);
   const code = body.pwd.trim();
   if (!code) throw badRequest(ACCOUNT_MESSAGES.noCode);
   const user = auth.users.byPhone(phone);

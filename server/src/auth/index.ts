@@ -17,11 +17,17 @@ export interface Auth {
   tokens: TokenService;
   codes: CodeService;
   limiter: RateLimiter;
+  /** Waits the given milliseconds; tests hand in their own. */
+  pause(ms: number): Promise<void>;
   /** The development outbox, when codes are not really sent. */
   outbox?: DevOutbox;
 }
 
-export function createAuth(db: Db, config: Config, options: { clock?: Clock; sender?: SmsSender } = {}): Auth {
+export function createAuth(
+  db: Db,
+  config: Config,
+  options: { clock?: Clock; sender?: SmsSender; pause?: (ms: number) => Promise<void> } = {},
+): Auth {
   const clock = options.clock ?? systemClock;
   const sms = options.sender ? { sender: options.sender } : createSmsSender(config);
   return {
@@ -31,6 +37,7 @@ export function createAuth(db: Db, config: Config, options: { clock?: Clock; sen
     tokens: createTokenService(db, config, clock),
     codes: createCodeService(db, sms.sender, clock, config.smsResendInterval * 1000),
     limiter: createRateLimiter(db, clock),
+    pause: options.pause ?? ((ms) => new Promise((resolve) => setTimeout(resolve, ms))),
     outbox: sms.outbox,
   };
 }

@@ -21,11 +21,28 @@ export function sniffImageType(bytes: Uint8Array): ImageType | undefined {
   return undefined;
 }
 
-/** Refuses pictures whose pixel count alone would take hundreds of megabytes to decode. */
-const MAX_INPUT_PIXELS = 100_000_000;
+// One decode at a time per picture: libvips' own worker threads would multiply the memory of a
+// burst, and they share the thread pool with password hashing.
+sharp.concurrency(1);
+sharp.cache(false);
 
-export async function encodeImage(bytes: Uint8Array, type: ImageType): Promise<Buffer> {
-  const image = sharp(bytes, { failOn: 'error', limitInputPixels: MAX_INPUT_PIXELS })
+export interface ImageLimits {
+  maxPixels: number;
+  maxSide: number;
+}
+
+/**
+ * Whether the picture's header claims dimensions within the limits. Only the header is read: a few
+ * hundred kilobytes can claim a picture that takes gigabytes to decode.
+ */
+export async function withinLimits(bytes: Uint8Array, limits: ImageLimits): Promise<boolean> {
+  const { width, height } = await sharp(bytes).metadata();
+  if (!width || !height) return false;
+  return width <= limits.maxSide && height <= limits.maxSide && width * height <= limits.maxPixels;
+}
+
+export async function encodeImage(bytes: Uint8Array, type: ImageType, limits: ImageLimits): Promise<Buffer> {
+  const image = sharp(bytes, { failOn: 'error', limitInputPixels: limits.maxPixels })
     .rotate()
     .resize({ width: PHOTO_MAX_SIDE, height: PHOTO_MAX_SIDE, fit: 'inside', withoutEnlargement: true });
   if (type === 'jpg') return image.jpeg({ quality: 80, mozjpeg: true }).toBuffer();

@@ -113,6 +113,18 @@ export function createVideoFiles(folders: UploadFolders) {
       }
     },
 
+    /** The first bytes of the session's part file. */
+    async head(id: string, length: number): Promise<Buffer> {
+      const file = await fsp.open(partPath(id), 'r');
+      try {
+        const buffer = Buffer.alloc(length);
+        const { bytesRead } = await file.read(buffer, 0, length, 0);
+        return buffer.subarray(0, bytesRead);
+      } finally {
+        await file.close();
+      }
+    },
+
     /** Remove the session's part file; a merged video keeps its bytes under its own name. */
     async removeSession(id: string): Promise<void> {
       lost.delete(id);

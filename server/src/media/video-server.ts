@@ -18,11 +18,15 @@ import { startSessionCleanup } from './video-cleanup.js';
 import { createVideoFiles } from './video-files.js';
 import { createVideoSessionStore, type VideoSession } from './video-sessions.js';
 import { uploadFolders } from './upload-paths.js';
+import { MALFORMED_FORM } from './multipart-faults.js';
+import { createUploadQuota } from './upload-quota.js';
+import { isVideoContainer, SIGNATURE_BYTES } from './video-signature.js';
 
 // The video server: an upload session, its chunks (every chunk CHUNK_SIZE bytes but the last), the
 // status of what it holds and the merge into one video. Every refusal answers `{ error }`.
 
 const SESSION_MISSING = '上传会话不存在或已过期';
+const NOT_VIDEO = '文件不是有效的视频，请重新选择';
 
 const refuse = (status: number, message: string) => new ApiError(status, message);
 
@@ -47,6 +51,7 @@ export async function registerVideoRoutes(video: FastifyInstance, { config, db }
   /** Per session, the chunk writes in progress: a merge stops them before it moves the file. */
   const writes = new Map<string, Set<AbortController>>();
   const megabytes = Math.floor(config.maxVideoBytes / (1024 * 1024));
+  const quota = createUploadQuota(db, config);
 
   await video.register(cors, { origin: [config.webOrigin, ...config.corsOrigins], methods: ['GET', 'POST'] });
   startSessionCleanup(video, sessions, files);
@@ -77,7 +82,9 @@ export async function registerVideoRoutes(video: FastifyInstance, { config, db }
     scope.post('/api/upload/session', { schema: { body: VideoSessionBody } }, async (request) => {
       const { FileName, FileSize } = request.body as VideoSessionBody;
       if (FileSize > config.maxVideoBytes) throw refuse(413, `视频文件过大，不能超过${megabytes}MB`);
-      const created = sessions.create(FileName, FileSize, chunkCount(FileSize));
+      quota.session(request.ip, { fromAddress: sessions.openCount(request.ip), overall: sessions.openCount() });
+      quota.bytes(request.ip, FileSize);
+      const created = sessions.create(FileName, FileSize, chunkCount(FileSize), request.ip);
       return { sessionId: created.id } satisfies VideoSessionReply;
     });
 
@@ -129,23 +136,27 @@ export async function registerVideoRoutes(video: FastifyInstance, { config, db }
       let chunk: Chunk | undefined;
       // A refusal waits until the whole body is read, so the sender gets the answer and not a reset.
       let refusal: unknown;
-      for await (const part of request.parts()) {
-        if (part.type === 'field') {
-          fields[part.fieldname] = String(part.value);
-          continue;
+      try {
+        for await (const part of request.parts()) {
+          if (part.type === 'field') {
+            fields[part.fieldname] = String(part.value);
+            continue;
+          }
+          if (part.fieldname !== 'file' || chunk || refusal) {
+            await drain(part.file);
+            continue;
+          }
+          try {
+            if (fields.sessionId === undefined) throw refuse(400, '分块的表单字段须在文件之前发送');
+            chunk = target(fields);
+            await (chunk.held ? drain(part.file) : store(chunk, part.file));
+          } catch (error) {
+            refusal = error;
+            await drain(part.file);
+          }
         }
-        if (part.fieldname !== 'file' || chunk || refusal) {
-          await drain(part.file);
-          continue;
-        }
-        try {
-          if (fields.sessionId === undefined) throw refuse(400, '分块的表单字段须在文件之前发送');
-          chunk = target(fields);
-          await (chunk.held ? drain(part.file) : store(chunk, part.file));
-        } catch (error) {
-          refusal = error;
-          await drain(part.file);
-        }
+      } catch (error) {
+        throw error instanceof ApiError ? error : refuse(400, MALFORMED_FORM);
       }
       if (refusal) throw refusal;
       if (!chunk) {
@@ -170,6 +181,12 @@ export async function registerVideoRoutes(video: FastifyInstance, { config, db }
       for (const write of writes.get(found.id) ?? []) write.abort();
       merging.add(found.id);
       try {
+        // Only video is served from here: anything else is refused and deleted before it gets a name.
+        if (!isVideoContainer(await files.head(found.id, SIGNATURE_BYTES))) {
+          sessions.remove(found.id);
+          await files.removeSession(found.id);
+          throw refuse(400, NOT_VIDEO);
+        }
         const filePath = `/uploads/videos/${await files.merge(found.id, found.fileSize, body.FileName)}`;
         sessions.markMerged(found.id, filePath);
         await files.removeSession(found.id);

@@ -20,12 +20,13 @@ export interface HeldChunk {
 }
 
 export const SESSION_ID = /^[0-9a-f]{32}$/;
+const OPEN_WITHIN_MS = 3600_000;
 
 export function createVideoSessionStore(db: Db, now: () => number = Date.now) {
   const statements = {
     insert: db.prepare(
-      `INSERT INTO video_sessions (id, file_name, file_size, total_chunks, created_at, touched_at)
-       VALUES (?, ?, ?, ?, ?, ?)`,
+      `INSERT INTO video_sessions (id, file_name, file_size, total_chunks, created_at, touched_at, address)
+       VALUES (?, ?, ?, ?, ?, ?, ?)`,
     ),
     find: db.prepare(
       `SELECT id, file_name AS fileName, file_size AS fileSize, total_chunks AS totalChunks,
@@ -44,13 +45,17 @@ export function createVideoSessionStore(db: Db, now: () => number = Date.now) {
     stale: db.prepare('SELECT id FROM video_sessions WHERE touched_at < ?'),
     remove: db.prepare('DELETE FROM video_sessions WHERE id = ?'),
     all: db.prepare('SELECT id FROM video_sessions'),
+    open: db.prepare('SELECT COUNT(*) FROM video_sessions WHERE merged_path IS NULL AND touched_at >= ?').pluck(),
+    openFrom: db
+      .prepare('SELECT COUNT(*) FROM video_sessions WHERE merged_path IS NULL AND touched_at >= ? AND address = ?')
+      .pluck(),
   };
 
   return {
-    create(fileName: string, fileSize: number, totalChunks: number): VideoSession {
+    create(fileName: string, fileSize: number, totalChunks: number, address = ''): VideoSession {
       const id = crypto.randomBytes(16).toString('hex');
       const at = now();
-      statements.insert.run(id, fileName, fileSize, totalChunks, at, at);
+      statements.insert.run(id, fileName, fileSize, totalChunks, at, at, address);
       return { id, fileName, fileSize, totalChunks, mergedPath: null, touchedAt: at };
     },
     find(id: string): VideoSession | undefined {
@@ -80,6 +85,14 @@ export function createVideoSessionStore(db: Db, now: () => number = Date.now) {
     },
     allIds(): Set<string> {
       return new Set((statements.all.all() as { id: string }[]).map((r) => r.id));
+    },
+    /**
+     * Uploads in progress, of every address or of one: sessions not merged yet that received
+     * something within the hour. An abandoned one stops counting then, though it is kept for a day.
+     */
+    openCount(address?: string): number {
+      const since = now() - OPEN_WITHIN_MS;
+      return (address === undefined ? statements.open.get(since) : statements.openFrom.get(since, address)) as number;
     },
     remove(id: string): void {
       statements.remove.run(id);

@@ -24,6 +24,8 @@ interface Drawing {
 }
 
 export interface AppPage {
+  /** The page as built. */
+  template: string;
   /** The page to send: with the current drawing when there is one, as built otherwise. */
   html(): Promise<string>;
 }
@@ -45,7 +47,7 @@ export async function createAppPage(
   const renderer = template.includes(FIRST_SCREEN_MARK)
     ? await loadRenderer(path.join(appDir, RENDERER_FILE))
     : undefined;
-  if (!renderer) return { html: async () => template };
+  if (!renderer) return { template, html: async () => template };
   const render = renderer;
 
   const apiBase = `${settings.baseURL.replace(/\/+$/, '')}/`;
@@ -97,6 +99,7 @@ export async function createAppPage(
   }
 
   return {
+    template,
     // Requests arriving while the drawing is checked or made share that work.
     html() {
       pending ??= refresh().finally(() => (pending = undefined));

@@ -3,6 +3,7 @@ import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { AppContext } from '../app.js';
 import { createAppPage, RENDERER_FILE } from './app-page.js';
+import { appPagePolicy } from './app-page-policy.js';
 
 /**
  * The built app at the web origin's root (its page with the first screen drawn in), its deployment
@@ -34,10 +35,12 @@ export async function registerAppShell(app: FastifyInstance, { config }: AppCont
 
   const page = await createAppPage(app, config.appDir, settings);
   if (page) {
+    const policy = appPagePolicy(settings, page.template);
     const sendPage = async (_request: FastifyRequest, reply: FastifyReply) =>
       reply
         .type('text/html; charset=utf-8')
         .header('cache-control', 'no-cache')
+        .header('content-security-policy', policy)
         .send(await page.html());
     app.get('/', sendPage);
     app.get('/index.html', sendPage);

@@ -15,6 +15,8 @@ import {
   type ListingRow,
   type ListingStore,
 } from '../store/listings/index.js';
+import { createListingQuota, type ListingQuota } from '../store/listings/quota.js';
+import { createActionLimits, type ActionLimits } from '../auth/action-limits.js';
 
 // Browse, detail, publish, own record, edit, delete and own list of every listing kind, from one
 // set of handlers driven by the kind descriptors, plus the refresh of an own listing.
@@ -30,7 +32,12 @@ function ownListing(store: ListingStore, kind: ListingKind, id: unknown, userId:
   return row;
 }
 
-function registerKind(app: FastifyInstance, store: ListingStore, kind: ListingKind): void {
+interface Limits {
+  actions: ActionLimits;
+  quota: ListingQuota;
+}
+
+function registerKind(app: FastifyInstance, store: ListingStore, kind: ListingKind, limits: Limits): void {
   const { paths, code, idKey } = kind.wire;
 
   kindRoute(app, paths.browse, ({ body }) => {
@@ -47,9 +54,11 @@ function registerKind(app: FastifyInstance, store: ListingStore, kind: ListingKi
     return { Data: toRecord(kind, row, { owner }) };
   });
 
-  kindRoute(app, paths.add, ({ body, userId }) => {
+  kindRoute(app, paths.add, ({ body, userId, request }) => {
     const uid = requireUser(userId);
     const fields = readSave(kind, body, 'add');
+    limits.quota.check(code, uid);
+    limits.actions.hit('publish', uid, request.ip);
     return { Data: store.create(code, uid, fields, Date.now()) };
   });
 
@@ -76,17 +85,19 @@ function registerKind(app: FastifyInstance, store: ListingStore, kind: ListingKi
   });
 }
 
-export function registerListingRoutes(app: FastifyInstance, { db }: AppContext): void {
+export function registerListingRoutes(app: FastifyInstance, { db, config }: AppContext): void {
   const store = listingStore(db);
-  for (const kind of Object.values(LISTING_KINDS)) registerKind(app, store, kind);
+  const limits = { actions: createActionLimits(db, config), quota: createListingQuota(db, config.listingsPerKind) };
+  for (const kind of Object.values(LISTING_KINDS)) registerKind(app, store, kind, limits);
 
-  apiRoute(app, '/prorefresh', ({ body, userId }) => {
+  apiRoute(app, '/prorefresh', ({ body, userId, request }) => {
     const uid = requireUser(userId);
     const kind = KIND_BY_REFRESH_CODE.get(body.uid);
     if (!kind) throw badRequest('信息类别不正确');
     const row = ownListing(store, kind, body.id, uid);
     const now = Date.now();
     if (now - row.refreshedAt < REFRESH_INTERVAL_MS) throw tooMany('刷新过于频繁，请4小时后再试');
+    limits.actions.hit('refresh', uid, request.ip);
     store.moveToTop(row.id, now);
     return { Data: null };
   });

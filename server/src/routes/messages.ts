@@ -3,6 +3,7 @@ import type { AppContext } from '../app.js';
 import { apiRoute, optionalUser, requireUser } from '../http/api-route.js';
 import { ApiError, forbidden, notFound } from '../http/errors.js';
 import { findListing } from '../store/listings/index.js';
+import { createActionLimits } from '../auth/action-limits.js';
 import {
   addReply,
   countUnread,
@@ -23,15 +24,17 @@ import {
 
 const ON_SHELF = 1;
 
-export function registerMessageRoutes(app: FastifyInstance, { db }: AppContext): void {
+export function registerMessageRoutes(app: FastifyInstance, { db, config }: AppContext): void {
+  const limits = createActionLimits(db, config);
   apiRoute(app, '/getMsgRedDot', ({ userId, request }) => {
     const caller = optionalUser(userId, request);
     return { Data: null, cartnum: caller === null ? 0 : countUnread(db, caller) };
   });
 
-  apiRoute(app, '/addmsgsave', ({ body, userId }) => {
+  apiRoute(app, '/addmsgsave', ({ body, userId, request }) => {
     const fromUser = requireUser(userId);
     const input = readMessageInput(body);
+    limits.hit('message', fromUser, request.ip);
     const listing = findListing(db, input.kind, input.listingId);
     if (!listing || listing.state !== ON_SHELF) throw notFound(LISTING_GONE);
     if (listing.ownerId === fromUser) throw forbidden('不能给自己发布的信息留言');
@@ -54,10 +57,11 @@ export function registerMessageRoutes(app: FastifyInstance, { db }: AppContext):
     return { Data: message, TotalSize: me };
   });
 
-  apiRoute(app, '/addmsgreply', ({ body, userId }) => {
+  apiRoute(app, '/addmsgreply', ({ body, userId, request }) => {
     const me = requireUser(userId);
     const messageId = readMessageId(body.id);
     const text = readReplyText(body.gkey);
+    limits.hit('message', me, request.ip);
     const reply = addReply(db, messageId, me, text);
     if (!reply) throw notFound(MESSAGE_MISSING);
     return { Data: reply };

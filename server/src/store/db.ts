@@ -5,12 +5,18 @@ import { migrations } from './migrations/index.js';
 
 export type Db = Database.Database;
 
-/** Open (and create) the database of a data folder, migrated to the current schema. */
-export function openDatabase(dataDir: string): Db {
+export type Synchronous = 'full' | 'normal';
+
+/**
+ * Open (and create) the database of a data folder, migrated to the current schema. With "full",
+ * every commit is on the disk before it is acknowledged, so a publish, a message or an account
+ * change survives a power loss; "normal" survives a crash of the process only.
+ */
+export function openDatabase(dataDir: string, synchronous: Synchronous = 'full'): Db {
   fs.mkdirSync(dataDir, { recursive: true });
   const db = new Database(path.join(dataDir, 'quarvel.sqlite'));
   db.pragma('journal_mode = WAL');
-  db.pragma('synchronous = NORMAL');
+  db.pragma(`synchronous = ${synchronous === 'normal' ? 'NORMAL' : 'FULL'}`);
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
   migrate(db);

@@ -4,7 +4,7 @@ import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
 import { build } from '../helpers.js';
 const IMAGE_PATH = /^\/uploads\/images\/[0-9a-f]{32}\.(?:jpg|png|webp)$/;
-import { multipart, uploadImage } from './media-helpers.js';
+import { claimedPng, multipart, uploadImage } from './media-helpers.js';
 
 const picture = (width = 64, height = 48) =>
   sharp({ create: { width, height, channels: 3, background: { r: 30, g: 120, b: 200 } } });
@@ -49,6 +49,26 @@ describe('POST /jadmin/uploadimg', () => {
     const { status, body } = await uploadImage(server, await picture(400, 400).png({ compressionLevel: 0 }).toBuffer());
     expect(status).toBe(413);
     expect(body.ErrorMsg).toBe('图片过大');
+  });
+
+  it.each([
+    ['a bomb of 9999 × 9999 pixels', 9999, 9999],
+    ['a side over 12,000 pixels', 12_001, 100],
+    ['over 50 megapixels', 8000, 6500],
+  ])('refuses %s by its header, before decoding it', async (_label, width, height) => {
+    const server = await build();
+    const before = storedNames(server.dataDir);
+    const { status, body } = await uploadImage(server, claimedPng(width, height), 'bomb.png');
+    expect(status).toBe(400);
+    expect(body.ErrorMsg).toBe('图片尺寸过大，请选择较小的图片');
+    expect(storedNames(server.dataDir)).toEqual(before);
+  });
+
+  it("takes a picture of a phone camera's dimensions", async () => {
+    const server = await build();
+    const { status, body } = await uploadImage(server, await picture(8000, 6000).jpeg().toBuffer());
+    expect(status).toBe(200);
+    expect(body.Data).toMatch(IMAGE_PATH);
   });
 
   it('refuses a damaged picture and a request without the file part', async () => {

@@ -1,4 +1,5 @@
 import crypto from 'node:crypto';
+import zlib from 'node:zlib';
 import type { TestServer } from '../helpers.js';
 
 // Requests of the photo upload and the video server as the app sends them.
@@ -21,6 +22,13 @@ export async function multipart(
 
 export function randomBytes(size: number): Buffer {
   return crypto.randomBytes(size);
+}
+
+/** Random bytes that begin as an MP4 file does (an `ftyp` box), so the video server takes them for a video. */
+export function videoBytes(size: number): Buffer {
+  const bytes = crypto.randomBytes(size);
+  Buffer.from([0, 0, 0, 0x18, ...Buffer.from('ftypmp42', 'latin1')]).copy(bytes);
+  return bytes;
 }
 
 export const sha256 = (bytes: Uint8Array) => crypto.createHash('sha256').update(bytes).digest('hex');
@@ -72,4 +80,29 @@ export function videoClient(server: TestServer) {
       return json<{ filePath: string; error?: string }>(r);
     },
   };
+}
+
+/**
+ * A PNG whose header claims `width` × `height` RGBA pixels while its data holds only a few bytes:
+ * what a decompression bomb looks like before it is decoded.
+ */
+export function claimedPng(width: number, height: number): Buffer {
+  const chunk = (type: string, data: Buffer) => {
+    const body = Buffer.concat([Buffer.from(type, 'latin1'), data]);
+    const length = Buffer.alloc(4);
+    length.writeUInt32BE(data.length);
+    const crc = Buffer.alloc(4);
+    crc.writeUInt32BE(zlib.crc32(body));
+    return Buffer.concat([length, body, crc]);
+  };
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(width, 0);
+  header.writeUInt32BE(height, 4);
+  header.set([8, 6, 0, 0, 0], 8);
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', header),
+    chunk('IDAT', zlib.deflateSync(Buffer.alloc(4096))),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
 }

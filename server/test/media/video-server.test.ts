@@ -8,7 +8,7 @@ import { sweepSessions, SESSION_LIFETIME_MS } from '../../src/media/video-cleanu
 import { createVideoFiles } from '../../src/media/video-files.js';
 import { createVideoSessionStore } from '../../src/media/video-sessions.js';
 import { uploadFolders } from '../../src/media/upload-paths.js';
-import { multipart, randomBytes, sha256, videoClient } from './media-helpers.js';
+import { multipart, sha256, videoBytes, videoClient } from './media-helpers.js';
 
 const MiB = 1024 * 1024;
 const FILE_SIZE = 5 * MiB;
@@ -20,7 +20,7 @@ const slice = (file: Buffer, index: number) => file.subarray(index * CHUNK_SIZE,
 async function started(sent: number[] = [], server?: TestServer) {
   const s = server ?? (await build());
   const client = videoClient(s);
-  const file = randomBytes(FILE_SIZE);
+  const file = videoBytes(FILE_SIZE);
   const { body } = await client.session(FILE_SIZE);
   const id = body.sessionId;
   const fields = (chunkIndex: number) => ({ sessionId: id, chunkIndex, totalChunks: 3, totalSize: FILE_SIZE });

@@ -1,28 +1,28 @@
 import type { Db } from '../db.js';
 
 export interface RateLimitStore {
-  /** Count one event of a key in a fixed window; answers the count in the current window. */
-  hit(key: string, now: number, windowMs: number): number;
+  /** Count `amount` (one event by default) of a key in a fixed window; answers the count in the current window. */
+  hit(key: string, now: number, windowMs: number, amount?: number): number;
 }
 
 export function createRateLimitStore(db: Db): RateLimitStore {
-  const upsert = db.prepare<[{ key: string; now: number; windowMs: number }], { count: number }>(
-    `INSERT INTO rate_limits (key, window_start, count) VALUES (@key, @now, 1)
+  const upsert = db.prepare<[{ key: string; now: number; windowMs: number; amount: number }], { count: number }>(
+    `INSERT INTO rate_limits (key, window_start, count) VALUES (@key, @now, @amount)
      ON CONFLICT (key) DO UPDATE SET
-       count = CASE WHEN @now - window_start >= @windowMs THEN 1 ELSE count + 1 END,
+       count = CASE WHEN @now - window_start >= @windowMs THEN @amount ELSE count + @amount END,
        window_start = CASE WHEN @now - window_start >= @windowMs THEN @now ELSE window_start END
      RETURNING count`,
   );
   const sweep = db.prepare('DELETE FROM rate_limits WHERE window_start < ?');
   let sweptAt = 0;
   return {
-    hit(key, now, windowMs) {
+    hit(key, now, windowMs, amount = 1) {
       // Old windows are forgotten now and then so the table stays as small as the active keys.
       if (now - sweptAt > 3600_000) {
         sweep.run(now - 24 * 3600_000);
         sweptAt = now;
       }
-      return upsert.get({ key, now, windowMs })!.count;
+      return upsert.get({ key, now, windowMs, amount })!.count;
     },
   };
 }

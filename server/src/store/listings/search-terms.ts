@@ -9,6 +9,8 @@ const MAX_TERMS = 5;
 const MAX_TERM_LENGTH = 50;
 /** Runs of Han characters, and runs of other letters and digits. */
 const WORD_RUN = /\p{Script=Han}+|(?:(?!\p{Script=Han})[\p{L}\p{N}])+/gu;
+/** Control characters other than the blanks that separate parts. */
+const CONTROL = /(?![\t\n\r])\p{Cc}/gu;
 /** Marks the tokens of a name in the character/pair index. */
 const NAME_MARK = '|';
 
@@ -35,7 +37,8 @@ export function ftsPhrase(text: string): string {
  * it (signs only) has neither query and matches nothing.
  */
 export function parseKeyword(input: string): SearchTerms | null {
-  const keyword = input.trim();
+  // Control characters mean nothing in a keyword, and a NUL breaks the full-text query parser.
+  const keyword = input.replace(CONTROL, '').trim();
   const parts = [...new Set(keyword.split(/\s+/u).filter(Boolean))]
     .slice(0, MAX_TERMS)
     .map((part) => chars(part).slice(0, MAX_TERM_LENGTH).join(''));

@@ -5,6 +5,7 @@ import { listings } from './003-listings.js';
 import { messages } from './004-messages.js';
 import { media } from './005-media.js';
 import { senderReadMark } from './006-sender-read-mark.js';
+import { uploadAddresses } from './007-upload-addresses.js';
 
 /** Every schema change, oldest first. Never edit one that has shipped: add a new one. */
-export const migrations: Migration[] = [catalog, accounts, listings, messages, media, senderReadMark];
+export const migrations: Migration[] = [catalog, accounts, listings, messages, media, senderReadMark, uploadAddresses];
