@@ -4,6 +4,7 @@ import { accounts } from './002-accounts.js';
 import { listings } from './003-listings.js';
 import { messages } from './004-messages.js';
 import { media } from './005-media.js';
+import { productCategories } from './006-product-categories.js';
 
 /** Every schema change, oldest first. Never edit one that has shipped: add a new one. */
-export const migrations: Migration[] = [catalog, accounts, listings, messages, media];
+export const migrations: Migration[] = [catalog, accounts, listings, messages, media, productCategories];
