@@ -135,6 +135,9 @@ test('publish a new product, find it, message it, shelve, edit, refresh and dele
   await closeDialog(page, '单价超过10万');
   await form.locator('.source-choice').getByText('国产').click();
   await form.getByPlaceholder('请填写规格型号').fill('WE67K-100/3200');
+  await form.getByPlaceholder('请填写设备名称、别名等').scrollIntoViewIfNeeded();
+  await settled(page);
+  await shot(page, info, 'product-publish-top');
 
   await form.locator('.pevra-pcx').click();
   const columns = page.locator('.pevra-pcx__popup .van-picker-column');
