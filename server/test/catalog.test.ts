@@ -21,7 +21,7 @@ describe('/Getcategory', () => {
   it.each([
     [1, '注塑机', '其他设备'],
     [2, '工程机械', '其他'],
-    [5, '智能装备', '其他'],
+    [5, '注塑机', '其他设备'],
   ])('answers list %i in order, from %s to %s', async (id, first, last) => {
     const server = shared();
     const data = (await server.post('/Getcategory', { id })).body.Data as { Name: string; SortOrder: number }[];
@@ -30,6 +30,14 @@ describe('/Getcategory', () => {
     expect(data.at(-1)?.Name).toBe(last);
     expect(new Set(data.map((c) => c.Name)).size).toBe(data.length);
     expect(data.map((c) => c.SortOrder)).toEqual(data.map((_, i) => i + 1));
+  });
+
+  it('offers product chips whose names the product form can choose, so every chip can find products', async () => {
+    const server = shared();
+    const names = async (id: number) =>
+      ((await server.post('/Getcategory', { id })).body.Data as { Name: string }[]).map((c) => c.Name);
+    const formNames = new Set(await names(1));
+    expect((await names(5)).filter((name) => !formNames.has(name))).toEqual([]);
   });
 
   it.each([3, 4, 6, 2147483647])('answers an empty list for the unknown list %i', async (id) => {

@@ -50,6 +50,8 @@ export interface DetailSettings<R> {
 export interface FormTexts {
   /** Loading text of a save. */
   saving: string;
+  /** Loading text of an edit form's save, when it differs from `saving`. */
+  updating?: string;
   added: string;
   updated: string;
   deleteQuestion: string;
@@ -61,8 +63,8 @@ export interface FormSettings {
   /** Request values that are always the same (`cid`, placeholder `t_c` / `t_x`). */
   fixed: Record<string, unknown>;
   texts: FormTexts;
-  /** Form keys the profile prefill writes (contact person and telephone). */
-  contact: { user: string; tel: string };
+  /** Form keys the profile prefill writes (contact person and telephone, and the company name where given). */
+  contact: { user: string; tel: string; company?: string };
   /** The publish form's contact prefill is asked also without a session (its 401 leads to the login). */
   prefillWithoutSession?: boolean;
   /**

@@ -40,6 +40,8 @@ export interface ListingCardView {
   badge: Badge | null;
   /** "距离你约 … 公里", only where the screen shows distances and the distance is known. */
   distance: string | null;
+  /** The title shows whole instead of on at most two lines. */
+  fullTitle?: boolean;
 }
 
 export interface CardOptions {

@@ -41,11 +41,20 @@ export function useCategoryChoice(http: HttpClient, listId: number, choose: (nam
   return { categoryData, iscategory, getcategory, tapselcategory };
 }
 
-/** The contact person and telephone of the user's profile, or undefined when it cannot be had. */
-export async function profileContact(http: HttpClient): Promise<{ user: string; tel: string } | undefined> {
+/**
+ * The contact person, telephone and company (or person) name of the user's profile, or undefined
+ * when it cannot be had.
+ */
+export async function profileContact(
+  http: HttpClient,
+): Promise<{ user: string; tel: string; company: string } | undefined> {
   try {
     const reply = await http.post('/getmyinfo');
-    return { user: String(reply.Data?.user ?? ''), tel: String(reply.Data?.tel ?? '') };
+    return {
+      user: String(reply.Data?.user ?? ''),
+      tel: String(reply.Data?.tel ?? ''),
+      company: String(reply.Data?.name ?? ''),
+    };
   } catch {
     return undefined;
   }

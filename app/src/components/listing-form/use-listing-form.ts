@@ -47,6 +47,7 @@ export function useListingForm<F extends object>(kind: ListingKindDef<never>, mo
     if (!contact || !settings) return;
     state[settings.contact.user] = contact.user;
     state[settings.contact.tel] = contact.tel;
+    if (settings.contact.company) state[settings.contact.company] = contact.company;
   }
 
   async function loadRecord(): Promise<void> {
@@ -95,7 +96,7 @@ export function useListingForm<F extends object>(kind: ListingKindDef<never>, mo
     const remember = settings!.location?.remember.includes(mode);
     return flow.save({
       rules: formRules(kind.name, body),
-      loadingText: settings!.texts.saving,
+      loadingText: (edit && settings!.texts.updating) || settings!.texts.saving,
       send: () => http.post(edit ? kind.wire.paths.edit : kind.wire.paths.add, body),
       successText: edit ? settings!.texts.updated : settings!.texts.added,
       onSaved: remember

@@ -6,6 +6,16 @@ import { messages } from './004-messages.js';
 import { media } from './005-media.js';
 import { senderReadMark } from './006-sender-read-mark.js';
 import { uploadAddresses } from './007-upload-addresses.js';
+import { productCategories } from './008-product-categories.js';
 
 /** Every schema change, oldest first. Never edit one that has shipped: add a new one. */
-export const migrations: Migration[] = [catalog, accounts, listings, messages, media, senderReadMark, uploadAddresses];
+export const migrations: Migration[] = [
+  catalog,
+  accounts,
+  listings,
+  messages,
+  media,
+  senderReadMark,
+  uploadAddresses,
+  productCategories,
+];

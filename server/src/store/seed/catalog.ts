@@ -29,7 +29,9 @@ const IDLE_DEVICE_CATEGORIES = [
 
 const LEASE_CATEGORIES = ['工程机械', '叉车', '起重机', '发电机组', '空压机', '高空作业车', '厂房设备', '其他'];
 
-const PRODUCT_CATEGORIES = ['智能装备', '数控机床', '包装机械', '食品机械', '环保设备', '自动化生产线', '其他'];
+// A product is found under a chip of this list by its category, which its form picks from the idle
+// device list: so every name here is also a name there.
+const PRODUCT_CATEGORIES = ['注塑机', '数控机床', '包装机械', '食品机械', '环保设备', '电气设备', '其他设备'];
 
 /** Distance choices: `SortOrder` is the distance in kilometres. */
 const DISTANCES_KM = [5, 10, 20, 50, 100, 200];

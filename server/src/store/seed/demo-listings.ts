@@ -731,6 +731,36 @@ const PRODUCTS: Sample[] = [
     t_source: '国产',
     p_text: 'RTO、焚烧炉、废气处理、VOCs治理',
   },
+  {
+    p_name: '伺服节能注塑机 280吨',
+    p_type: '注塑机',
+    p_brand: '海天',
+    p_money: '42',
+    p_gg: 'MA2800III',
+    p_company: '海天塑机集团有限公司',
+    t_source: '国产',
+    p_text: '注塑机、伺服注塑机、节能注塑机、啤机',
+  },
+  {
+    p_name: '低压成套开关柜',
+    p_type: '电气设备',
+    p_brand: '正泰',
+    p_money: '3.2',
+    p_gg: 'GCS-0.4kV',
+    p_company: '正泰电气股份有限公司',
+    t_source: '国产',
+    p_text: '开关柜、配电柜、低压柜、成套设备',
+  },
+  {
+    p_name: '工业冷水机组 10匹',
+    p_type: '其他设备',
+    p_brand: '',
+    p_money: '4.6',
+    p_gg: 'HY-10AS',
+    p_company: '江苏恒远机械设备有限公司',
+    t_source: '国产',
+    p_text: '冷水机、冷冻机、工业制冷',
+  },
 ];
 
 const SAMPLES: Record<KindName, Sample[]> = {
