@@ -43,8 +43,10 @@ describe('information page', () => {
   });
 
   it('pulling reloads and clears the indicator 100 ms after the answer', async () => {
-    const { screen, platform } = await open('1');
+    // Fake timers from the start, so that the first load's own indicator timer cannot fire mid-test.
     vi.useFakeTimers();
+    const { screen, platform } = await open('1');
+    await vi.advanceTimersByTimeAsync(100);
     const vm = screen.vm as unknown as { onRefresherRefresh(): void; state: { isRefreshing: boolean } };
     vm.onRefresherRefresh();
     await vi.advanceTimersByTimeAsync(99);
