@@ -191,7 +191,7 @@ test('publish a raw material, find it, get a message, shelve, edit, refresh and 
   await expect(picker.locator('.lymap__address')).toContainText('上海市', { timeout: 15_000 });
   await picker.getByRole('button', { name: '确定' }).click();
   await expect(form.getByPlaceholder('点击打开地图选择地址')).toHaveValue(/上海市/);
-  await form.locator('.contact-fields, .form-row', { hasText: '联系电话' }).first().scrollIntoViewIfNeeded();
+  await form.getByRole('button', { name: '发布原材料' }).scrollIntoViewIfNeeded();
   await settled(page);
   await shot(page, info, 'publish-form-contact');
 
