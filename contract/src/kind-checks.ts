@@ -19,7 +19,9 @@ export type CheckRule =
   | { rule: 'position'; lngKey: string }
   /** A photo list that is not empty (a list that cannot be read is left to the server's path check). */
   | { rule: 'images' }
-  /** A decimal amount from 0 to 10⁹, as a number or its text. */
+  /** A value given: not absent, not null, not a blank text (any number counts). */
+  | { rule: 'given' }
+  /** A positive amount up to 10⁹: a number, or a plain decimal text as `isMoney` reads it. */
   | { rule: 'amount' };
 
 export type Check = CheckRule & {
@@ -50,7 +52,11 @@ function text(key: string, o: TextCheck): Check[] {
 
 const filled = (key: string, message: string): Check => ({ key, rule: 'filled', message });
 const images = (key: string, message: string): Check => ({ key, rule: 'images', message });
-const amount = (key: string, message: string): Check => ({ key, rule: 'amount', message });
+/** An amount: first given (`required`), then a positive plain decimal (`message`). */
+const amount = (key: string, required: string, message: string): Check[] => [
+  { key, rule: 'given', message: required },
+  { key, rule: 'amount', message },
+];
 const region: Check = { key: 't_p', rule: 'region', message: '请选择所在区域' };
 const position = (latKey: string, lngKey: string): Check => ({
   key: latKey,
@@ -108,15 +114,15 @@ export const KIND_CHECKS: Record<KindName, readonly Check[]> = {
   ],
   material: [
     ...name('MaterialName', '原材料名称不能为空'),
-    ...model('Industry', '原材料规格不能为空'),
+    ...text('Industry', { label: '原材料规格', required: '原材料规格不能为空', max: LIMITS.model }),
     images('MainImageURL', '原材料图片不能为空'),
     source,
     ...company('ProductionEnterprise', '生产企业不能为空'),
     filled('ManufactureDate', '制造日期不能为空'),
-    amount('TransferQuantity', '转让原材料数量只能是数字(可小数)'),
+    ...amount('TransferQuantity', '转让原材料数量不能为空', '转让原材料数量只能是数字(可小数)'),
     ...text('Unit', { label: '原材料单位', required: '原材料单位不能为空', max: 20 }),
-    amount('RawMaterialOriginalValue', '原材料原值只能是数字(可小数)'),
-    amount('Quotation', '转让价值只能是数字(可小数)'),
+    ...amount('RawMaterialOriginalValue', '原材料原值 (单位价值)不能为空', '原材料原值只能是数字(可小数)'),
+    ...amount('Quotation', '原材料转让 (单位价值)不能为空', '转让价值只能是数字(可小数)'),
     filled('TransferReason', '请选择转让原因'),
     region,
     ...address('RawMaterialLocation'),
@@ -185,7 +191,16 @@ export function checkedText(value: unknown, encoded = false): string | undefined
 }
 
 const DECIMAL = /^-?\d{1,3}(?:\.\d{1,15})?$/;
-const AMOUNT_TEXT = /^\d+(?:\.\d+)?$/;
+// A positive amount written plainly: no sign, blank, exponent, separator, leading zero or bare point.
+const MONEY = /^(?:[1-9]\d*(?:\.\d+)?|0\.\d*[1-9]\d*)$/;
+/** Longest amount text read; an amount field holds at most this many characters. */
+export const AMOUNT_MAX_LENGTH = 30;
+const AMOUNT_MAX = 1e9;
+
+/** Whether a text is a positive amount written plainly ("12", "0.5"; not "0", "01", "1,5", "1e3"). */
+export function isMoney(text: string): boolean {
+  return text.length <= AMOUNT_MAX_LENGTH && MONEY.test(text);
+}
 
 /** A coordinate as a number or a decimal text; NaN for anything else. */
 export function coordinate(value: unknown): number {
@@ -197,7 +212,7 @@ export function coordinate(value: unknown): number {
 function amountValue(value: unknown): number {
   if (typeof value === 'number') return value;
   const t = typeof value === 'string' ? value.trim() : '';
-  return AMOUNT_TEXT.test(t) ? Number(t) : NaN;
+  return isMoney(t) ? Number(t) : NaN;
 }
 
 /** The region text picked in all three columns. */
@@ -226,6 +241,8 @@ export function checkFails(check: Check, body: SaveBody): boolean {
   switch (check.rule) {
     case 'filled':
       return checkedText(value, check.encoded) === '';
+    case 'given':
+      return value === undefined || value === null || (typeof value === 'string' && value.trim() === '');
     case 'max': {
       const t = checkedText(value, check.encoded);
       return t !== undefined && [...t].length > check.max;
@@ -242,7 +259,7 @@ export function checkFails(check: Check, body: SaveBody): boolean {
       return photoCount(value) === 0;
     case 'amount': {
       const n = amountValue(value);
-      return !Number.isFinite(n) || n < 0 || n > 1e9;
+      return !Number.isFinite(n) || n <= 0 || n > AMOUNT_MAX;
     }
   }
 }

@@ -84,13 +84,32 @@ describe('a check', () => {
   it.each([
     [12.5, false],
     ['12.5', false],
-    [0, false],
+    ['0.5', false],
+    [1e-7, false],
+    ['0.0000001', false],
+    [0, true],
+    ['0', true],
+    ['01', true],
+    ['1,5', true],
     [-1, true],
     ['', true],
     ['1e-7', true],
+    ['1'.repeat(31), true],
     [2e9, true],
+    [true, true],
   ])('amount %j fails: %s', (value, expected) => {
     expect(checkFails({ key: 'k', rule: 'amount', message: '' }, { k: value })).toBe(expected);
+  });
+
+  it.each([
+    [undefined, true],
+    [null, true],
+    ['  ', true],
+    ['', true],
+    [0, false],
+    ['abc', false],
+  ])('given %j fails: %s', (value, expected) => {
+    expect(checkFails({ key: 'k', rule: 'given', message: '' }, { k: value })).toBe(expected);
   });
 
   it('with a condition applies only when it holds', () => {

@@ -48,26 +48,31 @@ function path<B extends TObject, R extends TSchema>(body: B, reply: R) {
 }
 
 /** A save request: the record as the forms send it, with the fixed `cid` and an optional closed-deal mark. */
-function save<R extends TObject>(record: R) {
+/** A save body: the record without its server-made keys; `sent` gives keys sent otherwise than returned. */
+function save<R extends TObject, S extends Record<string, TSchema> = Record<never, TSchema>>(record: R, sent?: S) {
+  const own = Type.Object(sent ?? ({} as S));
+  const madeByServer = Type.Union([Type.Literal('distance_meters'), Type.Literal('t_buy'), Type.KeyOf(own)]);
   return Type.Composite([
-    Type.Omit(record, ['distance_meters', 't_buy']),
+    Type.Omit(record, madeByServer),
     Type.Object({ cid: Type.Integer(), t_buy: Type.Optional(Type.String({ maxLength: 10 })) }),
+    own,
   ]);
 }
 
 const ById = Type.Object({ id: Id });
 
-function kindPaths<R extends TObject, B extends TObject, X extends Record<string, TSchema> = Record<never, TSchema>>(
-  record: R,
-  browse: B,
-  browseExtras?: X,
-) {
+function kindPaths<
+  R extends TObject,
+  B extends TObject,
+  X extends Record<string, TSchema> = Record<never, TSchema>,
+  S extends Record<string, TSchema> = Record<never, TSchema>,
+>(record: R, browse: B, browseExtras?: X, sent?: S) {
   return {
     browse: path(browse, Envelope(Type.Array(record), browseExtras)),
     detail: path(ById, Envelope(record)),
-    add: path(save(record), Envelope(Id)),
+    add: path(save(record, sent), Envelope(Id)),
     mine: path(ById, Envelope(record)),
-    edit: path(save(record), Nothing),
+    edit: path(save(record, sent), Nothing),
     del: path(ById, Nothing),
     userList: path(Empty, Envelope(Type.Array(record))),
   };
@@ -88,7 +93,17 @@ const idle = kindEntries(
   }),
 );
 const demand = kindEntries('demand', kindPaths(Demand, Type.Object({ gkey: Keyword, ...Page })));
-const material = kindEntries('material', kindPaths(Material, Type.Object({ gkey: Keyword, ...Page })));
+// The publish form sends its amounts as the texts it checked, the edit form as numbers; the kind's
+// checks read both, so a missing, empty or malformed amount gets the form's own message.
+const SentAmount = Type.Optional(Type.Unsafe<number | string>({ type: ['number', 'string'] }));
+const material = kindEntries(
+  'material',
+  kindPaths(Material, Type.Object({ gkey: Keyword, ...Page }), undefined, {
+    TransferQuantity: SentAmount,
+    RawMaterialOriginalValue: SentAmount,
+    Quotation: SentAmount,
+  }),
+);
 const lease = kindEntries(
   'lease',
   kindPaths(Lease, Type.Object({ gkey: Keyword, code: Keyword, category: Keyword, ...Page, ...Distance })),

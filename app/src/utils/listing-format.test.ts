@@ -51,6 +51,7 @@ describe('texts', () => {
     ['', '未填写'],
     [undefined, '未填写'],
     ['3', '3'],
+    [1e-7, '0.0000001'],
   ])('raw material amount %j → %s', (value, shown) => {
     expect(orUnfilledAmount(value)).toBe(shown);
   });

@@ -1,3 +1,5 @@
+import { plainDecimal } from './plain-decimal';
+
 // Display rules of listing items shared by the home screen, the search results and the list screens.
 
 export const UNFILLED = '未填写';
@@ -55,7 +57,7 @@ export function asText(value: unknown): string {
 /** A raw material quantity or price: "未填写" when empty or zero. */
 export function orUnfilledAmount(value: unknown): string {
   if (isBlank(value) || Number(value) === 0) return UNFILLED;
-  return String(value);
+  return plainDecimal(value);
 }
 
 /** "所在地" of idle devices and new products: province, city, county and address run together. */

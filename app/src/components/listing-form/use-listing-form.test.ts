@@ -80,4 +80,15 @@ describe('the listing form block', () => {
     expect(platform.requestsTo('/addtransfersave')).toHaveLength(1);
     expect(platform.storageData.t_lat).toBe(remembered);
   });
+
+  it.each([
+    ['on the kind’s price without a key', undefined, { sb_money: '12' }, 1],
+    ['on the field it is given', 'sb_oldmoney', { sb_oldmoney: '12', sb_money: '1' }, 1],
+    ['not on the kind’s price when given another field', 'sb_oldmoney', { sb_oldmoney: '10', sb_money: '12' }, 0],
+  ] as const)('warns of a unit price over 10 %s', async (_case, key, values, warnings) => {
+    const { screen, platform } = await openForm(idle as never, 'add', { storage: { accessToken: 'token' } });
+    Object.assign(screen.form, values);
+    screen.showaltmoney(key);
+    expect(platform.modals).toHaveLength(warnings);
+  });
 });

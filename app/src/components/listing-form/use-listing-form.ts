@@ -113,8 +113,10 @@ export function useListingForm<F extends object>(kind: ListingKindDef<never>, mo
     });
   }
 
-  function showaltmoney(): void {
-    if (settings!.price) flow.showaltmoney(state[settings!.price]);
+  /** The price warning on the kind's price, or on the price field `key` of a form with several. */
+  function showaltmoney(key?: string): void {
+    const field = typeof key === 'string' ? key : settings!.price;
+    if (field) flow.showaltmoney(state[field]);
   }
 
   return {
