@@ -112,8 +112,9 @@ export function useListingForm<F extends object>(kind: ListingKindDef<never>, mo
     });
   }
 
-  function showaltmoney(): void {
-    if (settings!.price) flow.showaltmoney(state[settings!.price]);
+  /** The price warning of the kind's price input, or of the amount input `key` of a form with several. */
+  function showaltmoney(key = settings!.price): void {
+    if (key) flow.showaltmoney(state[key]);
   }
 
   return {
