@@ -146,9 +146,10 @@ test('publish a lease, find it, message it, shelve, edit, refresh and delete it'
   await expect(picker.locator('.lymap__address')).toContainText('上海市', { timeout: 15_000 });
   await picker.getByRole('button', { name: '确定' }).click();
   await expect(form.getByPlaceholder('点击打开地图选择地址')).toHaveValue(/上海市/);
+  await form.getByPlaceholder('请填写设备名称、别名等').evaluate((el) => el.scrollIntoView({ block: 'center' }));
   await settled(page);
   await shot(page, info, 'publish-form');
-  await form.locator('.lease-form__deposit').scrollIntoViewIfNeeded();
+  await form.locator('.lease-form__deposit').evaluate((el) => el.scrollIntoView({ block: 'center' }));
   await shot(page, info, 'publish-form-amounts');
 
   await form.getByRole('button', { name: '发布租售' }).click();
@@ -191,15 +192,13 @@ test('publish a lease, find it, message it, shelve, edit, refresh and delete it'
   await expect(detail.locator('.listing-map .leaflet-marker-icon')).toBeVisible();
   await settled(page);
   await shot(page, info, 'detail');
-  await sale.scrollIntoViewIfNeeded();
+  await sale.evaluate((el) => el.scrollIntoView({ block: 'center' }));
   await shot(page, info, 'detail-sale-box');
 
   // The search by a two-character keyword lists it under "租售".
   await page.goto(`${server.origin}/#/pages/index/prosearch?gkey=${encodeURIComponent('装载')}`);
   await expect(top(page).locator('.listing-card', { hasText: name })).toBeVisible();
-  const lid = Number(
-    ((await server.api('/getuserlease', {}, owner.accessToken)).Data as { lid: number }[])[0].lid,
-  );
+  const lid = Number(((await server.api('/getuserlease', {}, owner.accessToken)).Data as { lid: number }[])[0].lid);
 
   // A second user leaves a message from the detail.
   await openAs(page, server, visitor, `pages/lease/leaseshow?lid=${lid}`);

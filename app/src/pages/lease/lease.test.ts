@@ -21,7 +21,11 @@ async function openBrowse(records: Partial<Lease>[]) {
     network: {
       '/leaseviewpage': envelope(records),
       '/Getcategory': (req) =>
-        envelope((req.data as { id: number }).id === 0 ? [{ Name: '10公里内', SortOrder: 10 }] : [{ Name: '叉车', SortOrder: 1 }]),
+        envelope(
+          (req.data as { id: number }).id === 0
+            ? [{ Name: '10公里内', SortOrder: 10 }]
+            : [{ Name: '叉车', SortOrder: 1 }],
+        ),
     },
   });
   return render(LeaseScreen, { platform, route: 'pages/lease/lease' });

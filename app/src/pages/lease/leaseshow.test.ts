@@ -43,8 +43,7 @@ async function openDetail(data: unknown = record, options: FakePlatformOptions =
 
 type Wrapper = Awaited<ReturnType<typeof openDetail>>['wrapper'];
 /** Row labels and group titles, top to bottom. */
-const rows = (wrapper: Wrapper) =>
-  wrapper.findAll('.detail-row__label, .detail-group__title').map((r) => r.text());
+const rows = (wrapper: Wrapper) => wrapper.findAll('.detail-row__label, .detail-group__title').map((r) => r.text());
 const group = (wrapper: Wrapper) => wrapper.find('.detail-group');
 
 describe('lease detail', () => {

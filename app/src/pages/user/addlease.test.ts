@@ -240,7 +240,9 @@ describe('the lease form on the screen', () => {
     await input.setValue('12万/月');
     await input.trigger('blur');
     await flushPromises();
-    expect(platform.modals.map((m) => m.content)).toEqual(['单价超过10万，价格单位是万元\n请确定是否正确，如正确请忽略。']);
+    expect(platform.modals.map((m) => m.content)).toEqual([
+      '单价超过10万，价格单位是万元\n请确定是否正确，如正确请忽略。',
+    ]);
   });
 
   it.each([
