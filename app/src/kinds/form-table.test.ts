@@ -47,7 +47,8 @@ describe.each(withForms.map((k) => [k.name, k] as const))('the %s form', (_name,
     fillForm(settings.fields, form, record);
     const request = formRequest(settings, kind.wire.idKey, form, { id: '9' });
     expect(request[kind.wire.idKey]).toBe('9');
-    for (const field of settings.fields) {
+    // A field that sends by its own rule (a condition, several keys) is tested with its kind.
+    for (const field of settings.fields.filter((f) => !f.send || f.type === 'region')) {
       const sent = request[field.wire];
       const value = record[field.wire];
       if (field.type === 'text') expect(sent).toBe(fillText(value).trim());
@@ -66,7 +67,7 @@ describe.each(withForms.map((k) => [k.name, k] as const))('the %s form', (_name,
     const form = newForm(settings.fields);
     fillForm(settings.fields, form, record);
     const request = formRequest(settings, kind.wire.idKey, form);
-    for (const field of settings.fields.filter((f) => f.type === 'text' || f.type === 'encoded')) {
+    for (const field of settings.fields.filter((f) => !f.send && (f.type === 'text' || f.type === 'encoded'))) {
       expect(request[field.wire]).toBe(value() === 12 ? '12' : '');
     }
   });

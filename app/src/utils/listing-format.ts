@@ -54,6 +54,11 @@ export function asText(value: unknown): string {
   return isBlank(value) ? '' : String(value);
 }
 
+/** A detail value shown only when set: empty, absent and the number 0 give the empty text. */
+export function setText(value: unknown): string {
+  return value === 0 ? '' : asText(value);
+}
+
 /** A raw material quantity or price: "未填写" when empty or zero. */
 export function orUnfilledAmount(value: unknown): string {
   if (isBlank(value) || Number(value) === 0) return UNFILLED;

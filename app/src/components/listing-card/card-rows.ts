@@ -133,6 +133,22 @@ export function leaseCard(record: Partial<Lease>, options: CardOptions): Listing
   };
 }
 
+/** The card of one's own lease: model, maker, and region and address run together. */
+export function leaseOwnCard(record: Partial<Lease>, options: CardOptions): ListingCardView {
+  return {
+    kind: 'lease',
+    id: Number(record.lid),
+    title: asText(record.l_name),
+    image: thumbnailUrl(options.weburl, record.l_img),
+    lines: [
+      line(field('型号:', orFallback(record.l_model)), field('生产企业:', orFallback(record.l_company))),
+      wrapped(field('所在地:', placeText(record))),
+    ],
+    badge: null,
+    distance: null,
+  };
+}
+
 export function productCard(record: Partial<Product>, options: CardOptions): ListingCardView {
   return {
     kind: 'product',

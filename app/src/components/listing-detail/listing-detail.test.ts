@@ -100,11 +100,11 @@ describe('detail groups and the row mark', () => {
     expect(order).toEqual(['设备名称', '押金1', '设备可卖', '设备售价', '联系人x']);
   });
 
-  it('leaves out a group with no filled row', () => {
-    expect(visibleEntries(lines({ w_name: 'a' })).map((e) => ('group' in e ? e.group : e.label))).toEqual([
-      '设备名称',
-      '联系人',
-    ]);
+  it('leaves out a group with no filled row, unless it always shows', () => {
+    const shown = (entries: DetailEntry[]) => visibleEntries(entries).map((e) => ('group' in e ? e.group : e.label));
+    expect(shown(lines({ w_name: 'a' }))).toEqual(['设备名称', '联系人']);
+    const always = lines({ w_name: 'a' }).map((e) => ('group' in e ? { ...e, always: true } : e));
+    expect(shown(always)).toEqual(['设备名称', '设备可卖', '联系人']);
   });
 
   it.each([

@@ -52,4 +52,9 @@ describe('amount field', () => {
     await input.trigger('blur');
     expect(wrapper.emitted('blur')).toHaveLength(1);
   });
+
+  it('offers the ordinary keyboard for an amount typed with its unit', () => {
+    const wrapper = mount(AmountField, { props: { modelValue: '', unit: ' 万元', keyboard: 'text' } });
+    expect(wrapper.find('input').attributes('inputmode')).toBe('text');
+  });
 });
