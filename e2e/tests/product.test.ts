@@ -183,7 +183,7 @@ test('publish a new product, find it, message it, shelve, edit, refresh and dele
   await shot(page, info, 'product-browse');
   await browse.locator('.chip-row__chip', { hasText: /^其他设备$/ }).click();
   const olderBrowseCard = browse.locator('.listing-card', { hasText: older });
-  await expect(olderBrowseCard.locator('.listing-card__distance')).toHaveText(/距离你约[45]\d\.\d{2}公里/);
+  await expect(olderBrowseCard.locator('.listing-card__distance')).toHaveText(/距离你约[45]\d(\.\d)?公里/);
   await browse.getByPlaceholder('产品关键词').fill('WE67K');
   await browse.getByRole('button', { name: '搜索' }).click();
   await expect(browse.locator('.listing-card')).toHaveCount(1);
