@@ -1,8 +1,12 @@
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import type { Product } from '@quarvel/contract';
 import { createFakePlatform, envelope, noAnswer, refusal, type FakePlatformOptions } from '@/platform/fake';
 import { render } from '@/test/render';
 import Companyproinfo from './companyproinfo.vue';
+
+// The map is a lazily loaded part: load it before the cases, so that none of them leaves it loading
+// after the file's environment has gone.
+beforeAll(() => import('@/platform/maps/listing-map.vue'));
 
 const record: Partial<Product> & Record<string, unknown> = {
   p_id: 21,

@@ -1,8 +1,12 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { IdleDevice } from '@quarvel/contract';
 import { createFakePlatform, envelope, noAnswer, refusal, type FakePlatformOptions } from '@/platform/fake';
 import { flushPromises, render } from '@/test/render';
 import IdleDeviceinfo from './idleDeviceinfo.vue';
+
+// The map is a lazily loaded part: load it before the cases, so that none of them leaves it loading
+// after the file's environment has gone.
+beforeAll(() => import('@/platform/maps/listing-map.vue'));
 
 const record: Partial<IdleDevice> = {
   tid: 7,
