@@ -12,6 +12,9 @@ export const KEYWORD_MAX = 100;
 /** Page size of every paged list. */
 export const PAGE_SIZE = 10;
 
+/** Most idle devices shown as matching a demand. */
+export const DEMAND_MATCHES = 3;
+
 /** Bytes per chunk of a video upload. */
 export const CHUNK_SIZE = 2097152;
 

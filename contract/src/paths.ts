@@ -197,6 +197,8 @@ export const api = {
 
   // Categories and units are above; listings follow.
   '/prorefresh': path(Type.Object({ uid: Type.Integer(), id: Id }), Nothing),
+  /** On-shelf idle devices that match a demand, newest first (at most `DEMAND_MATCHES`). */
+  '/getwanttobuymatches': path(ById, Envelope(Type.Array(IdleDevice))),
 
   ...idle,
   ...demand,

@@ -70,10 +70,9 @@ test('switching between the tab screens keeps the tab bar', async ({ openApp }, 
   await tabBar(page).getByRole('button', { name: '设备', exact: true }).click();
   await expect(topBar(page)).toHaveText('闲置设备');
   await expect(tabBar(page).locator('.pevra-tabbar__item--selected')).toHaveText('设备');
-  // The demand listings are not part of this build: the entry says so and nothing else opens.
   await tabBar(page).getByRole('button', { name: '需求', exact: true }).click();
-  await expect(page.getByText('该功能暂未开放')).toBeVisible();
-  await expect(topBar(page)).toHaveText('闲置设备');
+  await expect(topBar(page)).toHaveText('需求');
+  await expect(tabBar(page).locator('.pevra-tabbar__item--selected')).toHaveText('需求');
   await page.screenshot({ path: info.outputPath('tabs.png') });
   await tabBar(page).getByRole('button', { name: '首页', exact: true }).click();
   await expect(topBar(page)).toHaveText('Quarvel');

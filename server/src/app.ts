@@ -10,6 +10,7 @@ import { registerCatalogRoutes } from './routes/catalog.js';
 import { registerHomeRoutes } from './routes/home.js';
 import { registerSearchRoutes } from './routes/search.js';
 import { registerListingRoutes } from './routes/listings.js';
+import { registerDemandMatchRoutes } from './routes/demand-matches.js';
 import { registerAccountRoutes } from './routes/accounts.js';
 import { registerProfileRoutes } from './routes/profile.js';
 import { registerMessageRoutes } from './routes/messages.js';
@@ -70,6 +71,7 @@ export async function buildServers(config: Config, db: Db, options: { logger?: b
   registerHomeRoutes(web, context);
   registerSearchRoutes(web, context);
   registerListingRoutes(web, context);
+  registerDemandMatchRoutes(web, context);
   registerAccountRoutes(web, context);
   registerProfileRoutes(web, context);
   registerMessageRoutes(web, context);
