@@ -1,6 +1,7 @@
 import { defineConfig, type Plugin, type Rolldown, type UserConfig } from 'vite';
 import { fileURLToPath, URL } from 'node:url';
 import vue from '@vitejs/plugin-vue';
+import { precompress } from './vite-precompress';
 
 /**
  * Marks the chunks the app starts with (the entry and what it imports statically) so that the
@@ -78,7 +79,7 @@ const app = {
 } satisfies UserConfig;
 
 export default defineConfig(({ isSsrBuild }) => ({
-  plugins: [vue(), compileStartChunksEagerly()],
+  plugins: [vue(), compileStartChunksEagerly(), precompress()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   base: '/',
   // No screen or component uses the Options API.

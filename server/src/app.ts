@@ -3,6 +3,7 @@ import type { Config } from './config.js';
 import type { Db } from './store/db.js';
 import type { SessionResolver } from './auth/sessions.js';
 import { ApiError } from './http/errors.js';
+import { registerCompression } from './http/compression.js';
 import { createSessionResolver } from './auth/index.js';
 import { registerCatalogRoutes } from './routes/catalog.js';
 import { registerHomeRoutes } from './routes/home.js';
@@ -40,6 +41,7 @@ export async function buildServers(config: Config, db: Db, options: { logger?: b
   const video = Fastify({ logger: options.logger ?? false, bodyLimit: API_BODY_LIMIT });
 
   for (const instance of [web, video]) installEnvelopeErrors(instance);
+  registerCompression(web);
 
   web.decorateRequest('userId', null);
   web.decorateRequest('tokenRejected', false);
