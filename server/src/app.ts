@@ -35,7 +35,13 @@ export interface Servers {
 
 const API_BODY_LIMIT = 1024 * 1024;
 
-export async function buildServers(config: Config, db: Db, options: { logger?: boolean } = {}): Promise<Servers> {
+export interface ServerOptions {
+  logger?: boolean;
+  /** A caller's additions to the web origin, made before its routes (a benchmark's counters and reference routes). */
+  extend?: (web: FastifyInstance) => void;
+}
+
+export async function buildServers(config: Config, db: Db, options: ServerOptions = {}): Promise<Servers> {
   const context: AppContext = { config, db, sessions: createSessionResolver(db, config) };
   const web = Fastify({ logger: options.logger ?? false, bodyLimit: API_BODY_LIMIT, trustProxy: false });
   const video = Fastify({ logger: options.logger ?? false, bodyLimit: API_BODY_LIMIT });
@@ -52,6 +58,7 @@ export async function buildServers(config: Config, db: Db, options: { logger?: b
     request.tokenRejected = request.userId === null;
   });
 
+  options.extend?.(web);
   registerCatalogRoutes(web, context);
   registerHomeRoutes(web, context);
   registerSearchRoutes(web, context);
