@@ -1,7 +1,7 @@
 import { defineConfig, type Plugin, type Rolldown, type UserConfig } from 'vite';
 import { fileURLToPath, URL } from 'node:url';
 import vue from '@vitejs/plugin-vue';
-import { precompress } from './vite-precompress';
+import { precompress } from './vite-precompress.js';
 
 /**
  * Marks the chunks the app starts with (the entry and what it imports statically) so that the

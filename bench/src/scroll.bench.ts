@@ -1,42 +1,25 @@
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import { chromium, type Page } from 'playwright-core';
 import { buildApp } from './app-build.js';
-import { loadConfig } from '../../server/src/config.js';
-import { openDatabase } from '../../server/src/store/db.js';
-import { seedDatabase } from '../../server/src/store/seed/index.js';
-import { generateListings } from '../../server/src/store/seed/demo-listings.js';
+import { marketDataFolder } from './market/data-folder.js';
 import { startServer } from '../../e2e/support/server.js';
 import { chromiumPath } from '../../e2e/support/browser.js';
 
 // Whether the idle device browse list stays responsive while it is scrolled through 50 pages: a
 // phone-sized page with the CPU slowed four times, a PerformanceObserver collecting every long
 // task (over 50 ms) from the first page on, against a server whose database holds a few thousand
-// generated listings. Figures are printed, nothing is asserted.
+// generated listings with a few hundred distinct pictures. Figures are printed, nothing is asserted.
 
 const root = path.resolve(import.meta.dirname, '../..');
 const out = path.join(root, 'bench/.out/scroll');
 const PAGES = 50;
 const PAGE_SIZE = 10;
-/** Generated listings of all five kinds; about a fifth are idle devices, nine in ten of them on shelf. */
-const LISTINGS = 3500;
+/** Generated listings of all five kinds; two in five are idle devices, nine in ten of them on shelf. */
+const LISTINGS = 1800;
 const WHEEL_STEP_PX = 700;
 const ANDROID_UA =
   'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0.0.0 Mobile Safari/537.36';
-
-/** A data folder with the catalog, the demo listings and their pictures, and the generated listings. */
-async function bulkDataFolder(): Promise<string> {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quarvel-scroll-'));
-  const db = openDatabase(dataDir);
-  try {
-    await seedDatabase(db, loadConfig({ QUARVEL_DATA_DIR: dataDir, QUARVEL_SEED: 'demo' }));
-    generateListings(db, LISTINGS);
-  } finally {
-    db.close();
-  }
-  return dataDir;
-}
 
 interface LongTasks {
   count: number;
@@ -85,7 +68,7 @@ async function scrollTo(page: Page, target: number): Promise<number> {
 }
 
 export default async function scrollBench(): Promise<void> {
-  const [appDir, dataDir] = [await buildApp(path.join(out, 'app')), await bulkDataFolder()];
+  const [appDir, dataDir] = [await buildApp(path.join(out, 'app')), await marketDataFolder('scroll', LISTINGS)];
   const server = await startServer({ QUARVEL_APP_DIR: appDir, QUARVEL_DATA_DIR: dataDir });
   const browser = await chromium.launch({
     executablePath: chromiumPath() ?? '/usr/bin/chromium',
