@@ -30,7 +30,7 @@ async function appServer(): Promise<TestServer> {
   fs.writeFileSync(`${script}.gz`, zlib.gzipSync(SCRIPT));
   fs.writeFileSync(path.join(appDir, 'assets/small-d4e5f6.css'), 'a{}');
   const server = await build({ appDir });
-  generateListings(server.context.db, 30);
+  generateListings(server.context.db, 80);
   const images = path.join(server.dataDir, 'uploads/images');
   fs.mkdirSync(images, { recursive: true });
   fs.writeFileSync(path.join(images, 'photo.jpg'), PICTURE);
@@ -90,6 +90,25 @@ describe('compressed delivery', () => {
     expect(small.headers['content-encoding']).toBeUndefined();
     expect(small.json()).toMatchObject({ StatusCode: 200 });
     expect((await get(server, '/assets/small-d4e5f6.css', br)).headers['content-encoding']).toBeUndefined();
+  });
+
+  it('keeps each reply its own when recent replies are kept compressed', async () => {
+    const server = await appServer();
+    const page = (n: number, headers: Record<string, string>) =>
+      post(server, '/api/transferviewpage', { gkey: '', code: '', category: '', page: n, pageSize: 10 }, headers);
+    const plain = [(await page(0, {})).body, (await page(1, {})).body];
+    expect(plain[0]).not.toBe(plain[1]);
+    for (const [encoding, accept] of [
+      ['br', 'br'],
+      ['gzip', 'gzip'],
+      ['br', 'br'],
+    ]) {
+      for (const n of [0, 1, 0]) {
+        const reply = await page(n, { 'accept-encoding': accept });
+        expect(reply.headers['content-encoding']).toBe(encoding);
+        expect(decoders[encoding](reply.rawPayload).toString()).toBe(plain[n]);
+      }
+    }
   });
 
   it('keeps hashed files a year and has the page and the settings revalidated', async () => {

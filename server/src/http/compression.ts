@@ -13,7 +13,7 @@ const COMPRESSIBLE = /^(?:text\/|application\/(?:json|javascript|xml)|image\/svg
 const ENCODINGS = ['br', 'gzip'] as const;
 type Encoding = (typeof ENCODINGS)[number];
 
-// A fast Brotli level: the replies change with every request, and level 4 already beats gzip's best.
+// A fast Brotli level, as replies are compressed while they are sent; level 4 already beats gzip's best.
 const encoders: Record<Encoding, (bytes: Buffer) => Buffer> = {
   br: (bytes) =>
     zlib.brotliCompressSync(bytes, {
@@ -26,14 +26,58 @@ const encoders: Record<Encoding, (bytes: Buffer) => Buffer> = {
   gzip: (bytes) => zlib.gzipSync(bytes, { level: 6 }),
 };
 
+interface Copies {
+  /** Memory the entry holds: its text and its compressed copies. */
+  size: number;
+  br?: Buffer;
+  gzip?: Buffer;
+}
+
 // Replies sent as the same Buffer again and again (a cached reply, the drawn page) are compressed once.
-const compressedCopies = new WeakMap<Buffer, Partial<Record<Encoding, Buffer>>>();
+const bufferCopies = new WeakMap<Buffer, Copies>();
+
+// Most replies repeat (the first page of a list, a popular search), made anew each time from cached
+// records: the compressed copies of recent replies are kept by their text, least recently sent
+// dropped first. Compressing costs more than making such a reply.
+const MAX_KEPT_BYTES = 16 * 1024 * 1024;
+const MAX_KEPT_REPLY = 256 * 1024;
+const textCopies = new Map<string, Copies>();
+let keptBytes = 0;
+
+function copiesOfText(text: string): Copies {
+  const kept = textCopies.get(text);
+  if (kept) {
+    textCopies.delete(text);
+    textCopies.set(text, kept);
+    return kept;
+  }
+  const copies: Copies = { size: text.length * 2 };
+  if (text.length > MAX_KEPT_REPLY) return copies;
+  textCopies.set(text, copies);
+  keptBytes += copies.size;
+  for (const [oldest, entry] of textCopies) {
+    if (keptBytes <= MAX_KEPT_BYTES) break;
+    textCopies.delete(oldest);
+    keptBytes -= entry.size;
+  }
+  return copies;
+}
 
 function compress(payload: string | Buffer, encoding: Encoding): Buffer {
-  if (typeof payload === 'string') return encoders[encoding](Buffer.from(payload));
-  let copies = compressedCopies.get(payload);
-  if (!copies) compressedCopies.set(payload, (copies = {}));
-  return (copies[encoding] ??= encoders[encoding](payload));
+  let copies: Copies;
+  if (typeof payload === 'string') {
+    copies = copiesOfText(payload);
+  } else {
+    copies = bufferCopies.get(payload) ?? { size: payload.length };
+    bufferCopies.set(payload, copies);
+  }
+  let bytes = copies[encoding];
+  if (!bytes) {
+    bytes = copies[encoding] = encoders[encoding](typeof payload === 'string' ? Buffer.from(payload) : payload);
+    copies.size += bytes.length;
+    if (typeof payload === 'string' && textCopies.get(payload) === copies) keptBytes += bytes.length;
+  }
+  return bytes;
 }
 
 /** Add `accept-encoding` to the reply's Vary header, once. */
