@@ -1,6 +1,7 @@
 import { defineConfig, type Plugin, type Rolldown, type UserConfig } from 'vite';
 import { fileURLToPath, URL } from 'node:url';
 import vue from '@vitejs/plugin-vue';
+import { precompress } from './vite-precompress.js';
 
 /**
  * Marks the chunks the app starts with (the entry and what it imports statically) so that the
@@ -94,7 +95,7 @@ const app = {
 } satisfies UserConfig;
 
 export default defineConfig(({ isSsrBuild }) => ({
-  plugins: [vue(), rankVantIconsFirst(), compileStartChunksEagerly()],
+  plugins: [vue(), rankVantIconsFirst(), compileStartChunksEagerly(), precompress()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   base: '/',
   // No screen or component uses the Options API.

@@ -1,145 +1,196 @@
 import { spawn } from 'node:child_process';
-import { createRequire } from 'node:module';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import Fastify from 'fastify';
+import type { FastifyInstance } from 'fastify';
+import { KINDS, type KindName } from '@quarvel/contract/constants';
+import type { ApiPath } from '@quarvel/contract';
 import { loadConfig } from '../../server/src/config.js';
-import { openDatabase } from '../../server/src/store/db.js';
+import { openDatabase, type Db } from '../../server/src/store/db.js';
 import { seedDatabase } from '../../server/src/store/seed/index.js';
-import { generateListings } from '../../server/src/store/seed/demo-listings.js';
 import { buildServers } from '../../server/src/app.js';
+import { apiRoute } from '../../server/src/http/api-route.js';
 import { listingStore } from '../../server/src/store/listings/index.js';
+import { generateListings, searchKeywords } from './market/listings.js';
+import { mixes, type Mix } from './load/traffic.js';
+import { countStoreReads, type StoreReads } from './load/store-reads.js';
+import { QUICK, spread } from './figures.js';
 
-// API throughput on a database of 100,000 listings. The real server runs in this process; load
-// comes from autocannon in a child process. Every path is measured beside a route of a bare
-// Fastify server (the benchmark's own) that answers with the very same reply bytes from memory,
-// so the ratio shows what the work behind the reply costs; the two are measured in turn, twice,
-// and the better run of each counts (other work on the machine only ever slows a run down). A
-// third run keeps 100 listings a second changing (each change empties the server's caches of
-// lists and replies), to show the cost of the work itself. Figures are printed, nothing is asserted.
+// API throughput under traffic drawn like a market's (see load/traffic.ts) on generated listings
+// (see market/listings.ts). The real server runs in this process; load comes from autocannon in
+// a child process, with a phone browser's headers (it accepts compressed replies). Each mix is
+// measured beside a reference: routes on the same server, through the same hooks, validation,
+// serialiser and compression, that answer every request of the mix with its reply from memory,
+// so the ratio shows what the store's work costs. A third run keeps 100 listings a second
+// changing. Every run goes on with the mix where the one before stopped, as traffic would. The
+// cache-hit ratio is the share of requests answered without a database query (load/store-reads.ts).
+// Each figure is the median of the rounds with their range. Figures are printed, nothing is asserted.
 
-const LISTINGS = 100_000;
+const LISTINGS = Number(process.env.API_BENCH_LISTINGS) || (QUICK ? 20_000 : 100_000);
+const SECONDS = QUICK ? 3 : 10;
+const ROUNDS = QUICK ? 1 : 3;
 const CONNECTIONS = 16;
-const SECONDS = Number(process.env.API_BENCH_SECONDS || 3);
-const ROUNDS = 2;
 const CHANGES_PER_SECOND = 100;
-const autocannon = createRequire(import.meta.url).resolve('autocannon/autocannon.js');
-
-interface Case {
-  name: string;
-  path: string;
-  body: Record<string, unknown>;
-  /** Least share of the same-bytes rate we aim at. */
-  goal: number;
-}
-
-const enc = encodeURIComponent;
-const browse = (changes: Record<string, unknown>) => ({
-  gkey: '',
-  code: '',
-  category: '',
-  page: 0,
-  pageSize: 10,
-  ...changes,
-});
-const CASES: Case[] = [
-  { name: 'home', path: '/getHomeData', body: {}, goal: 0.5 },
-  {
-    name: 'search "机床"',
-    path: '/prosearch',
-    body: { gkey: enc('机床'), code: '', seldistance: 0, latitude: 0, longitude: 0 },
-    goal: 0.2,
-  },
-  {
-    name: 'search "染缸" near',
-    path: '/prosearch',
-    body: { gkey: enc('染缸'), code: '', seldistance: 0, latitude: 31.38, longitude: 120.97 },
-    goal: 0.2,
-  },
-  ...[0, 50].flatMap((page) => [
-    { name: `browse p${page}`, path: '/transferviewpage', body: browse({ page }), goal: 0.3 },
-    { name: `browse 在产 p${page}`, path: '/transferviewpage', body: browse({ page, code: enc('在产') }), goal: 0.3 },
-    {
-      name: `browse 注塑机 p${page}`,
-      path: '/transferviewpage',
-      body: browse({ page, category: enc('注塑机') }),
-      goal: 0.3,
-    },
-    { name: `browse "机床" p${page}`, path: '/transferviewpage', body: browse({ page, gkey: enc('机床') }), goal: 0.3 },
-    {
-      name: `browse 旧设备+数控机床 p${page}`,
-      path: '/transferviewpage',
-      body: browse({ page, code: enc('旧设备'), category: enc('数控机床') }),
-      goal: 0.3,
-    },
-  ]),
-];
-
-/** Pad to a width in terminal columns (a Han character takes two). */
-function pad(text: string, width: number): string {
-  const columns = [...text].reduce((n, ch) => n + (/[\u1100-\uffff]/.test(ch) ? 2 : 1), 0);
-  return text + ' '.repeat(Math.max(1, width - columns));
-}
+const HEADERS = { 'content-type': 'application/json', 'accept-encoding': 'gzip, deflate, br' };
+const WORKER = path.join(import.meta.dirname, 'load/autocannon-worker.mjs');
 
 interface Load {
   rate: number;
   p99: number;
   errors: number;
+  requests: number;
+  bytes: number;
 }
 
-/** Requests per second that autocannon (a child process) gets from one POST. */
-function load(url: string, body: unknown): Promise<Load> {
-  const args = [autocannon, '-j', '-n', '-c', String(CONNECTIONS), '-d', String(SECONDS), '-m', 'POST'];
-  args.push('-H', 'content-type=application/json', '-b', JSON.stringify(body), url);
+/** One autocannon run of a mix, starting at `start` in its order. */
+function load(origin: string, prefix: string, mix: Mix, start: number): Promise<Load> {
+  const planFile = path.join(os.tmpdir(), `quarvel-load-${process.pid}-${Date.now()}.json`);
+  const order = [...mix.order.slice(start % mix.order.length), ...mix.order.slice(0, start % mix.order.length)];
+  fs.writeFileSync(
+    planFile,
+    JSON.stringify({
+      origin,
+      prefix,
+      connections: CONNECTIONS,
+      seconds: SECONDS,
+      headers: HEADERS,
+      order,
+      requests: mix.requests,
+    }),
+  );
   return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, args, { stdio: ['ignore', 'pipe', 'inherit'] });
+    const child = spawn(process.execPath, [WORKER, planFile], { stdio: ['ignore', 'pipe', 'inherit'] });
     let out = '';
     child.stdout.on('data', (d) => (out += d));
     child.on('error', reject);
     child.on('exit', (code) => {
-      if (code !== 0) return reject(new Error(`autocannon exited with ${code}`));
-      const result = JSON.parse(out) as {
-        requests: { average: number };
-        latency: { p99: number };
-        errors: number;
-        non2xx: number;
-      };
-      resolve({ rate: result.requests.average, p99: result.latency.p99, errors: result.errors + result.non2xx });
+      fs.rmSync(planFile, { force: true });
+      if (code !== 0) reject(new Error(`the load worker exited with ${code}`));
+      else resolve(JSON.parse(out) as Load);
     });
   });
+}
+
+const key = (apiPath: string, body: unknown) => `${apiPath}\n${JSON.stringify(body)}`;
+/** Requests of each mix whose replies the reference routes hold, drawn as the mix draws them. */
+const REFERENCE_SAMPLE = QUICK ? 500 : 2000;
+
+interface References {
+  exact: Map<string, unknown>;
+  /** Replies of each path, for the requests not sampled: one of them stands in, chosen by the body. */
+  byPath: Map<string, unknown[]>;
+}
+
+/**
+ * Replies for the reference routes, made by a server of its own (so that the measured server's
+ * caches start empty): those of a sample of each mix's draws, so they are as large as the mix's.
+ */
+async function referenceReplies(dataDir: string, all: Mix[]): Promise<References> {
+  const db = openDatabase(dataDir);
+  const servers = await buildServers(
+    loadConfig({}, { dataDir, seed: 'none', appDir: path.join(dataDir, 'no-app') }),
+    db,
+  );
+  const references: References = { exact: new Map(), byPath: new Map() };
+  for (const mix of all) {
+    const step = Math.max(1, Math.floor(mix.order.length / REFERENCE_SAMPLE));
+    for (let at = 0; at < mix.order.length; at += step) {
+      const { path: apiPath, body } = mix.requests[mix.order[at]];
+      const k = key(apiPath, JSON.parse(body));
+      if (references.exact.has(k)) continue;
+      const reply = await servers.web.inject({
+        method: 'POST',
+        url: `/api${apiPath}`,
+        headers: { 'content-type': 'application/json' },
+        payload: body,
+      });
+      if (reply.statusCode !== 200) throw new Error(`${apiPath} ${body}: HTTP ${reply.statusCode} ${reply.body}`);
+      const parsed: unknown = JSON.parse(reply.body);
+      references.exact.set(k, parsed);
+      if (!references.byPath.has(apiPath)) references.byPath.set(apiPath, []);
+      references.byPath.get(apiPath)?.push(parsed);
+    }
+  }
+  await servers.close();
+  db.close();
+  return references;
+}
+
+function hash(text: string): number {
+  let h = 0;
+  for (let i = 0; i < text.length; i++) h = (Math.imul(h, 31) + text.charCodeAt(i)) >>> 0;
+  return h;
+}
+
+function referenceRoutes(paths: string[], { exact, byPath }: References) {
+  return (web: FastifyInstance) =>
+    web.register(
+      async (scope) => {
+        for (const apiPath of paths) {
+          const stand = byPath.get(apiPath) ?? [];
+          apiRoute(scope, apiPath as ApiPath, ({ body }) => {
+            const k = key(apiPath, body);
+            const reply = exact.get(k) ?? stand[hash(k) % stand.length];
+            if (!reply) throw new Error(`no reference reply for ${apiPath}`);
+            return reply as never;
+          });
+        }
+      },
+      { prefix: '/same' },
+    );
+}
+
+function onShelfIds(db: Db): Record<KindName, number[]> {
+  const query = db
+    .prepare('SELECT id FROM listings WHERE kind = ? AND state = 1 ORDER BY seq DESC LIMIT 20000')
+    .pluck();
+  return Object.fromEntries(Object.values(KINDS).map((k) => [k.name, query.all(k.code) as number[]])) as Record<
+    KindName,
+    number[]
+  >;
+}
+
+/** How many listings a few of the searched words find, from the most searched to the rarest. */
+function describeKeywords(db: Db): string {
+  const words = searchKeywords();
+  const matching = db
+    .prepare('SELECT count(*) FROM listings WHERE name LIKE @w OR model LIKE @w OR company LIKE @w OR remarks LIKE @w')
+    .pluck();
+  const named = db.prepare('SELECT count(*) FROM listings WHERE name = ?').pluck();
+  return [0, 4, 30, 120, 250, words.length - 1]
+    .map((i) => `${words[i]} ${matching.get({ w: `%${words[i]}%` })} (${named.get(words[i])} so named)`)
+    .join(', ');
 }
 
 export default async function apiBench(): Promise<void> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quarvel-api-bench-'));
   const config = loadConfig({}, { dataDir, seed: 'none', appDir: path.join(dataDir, 'no-app') });
   const db = openDatabase(dataDir);
+  const reads = countStoreReads(db);
   await seedDatabase(db, config);
   let started = performance.now();
-  generateListings(db, LISTINGS);
+  generateListings(db, LISTINGS, { pictures: 300 });
   console.log(`${LISTINGS} listings generated in ${((performance.now() - started) / 1000).toFixed(1)} s`);
+  console.log(`searched words and the listings they match: ${describeKeywords(db)}`);
 
-  const servers = await buildServers(config, db);
-  const origin = await servers.web.listen({ host: '127.0.0.1', port: 0 });
-  const replies: Buffer[] = [];
-  for (const c of CASES) {
-    const response = await fetch(`${origin}/api${c.path}`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify(c.body),
-    });
-    if (!response.ok) throw new Error(`${c.name}: HTTP ${response.status}`);
-    replies.push(Buffer.from(await response.arrayBuffer()));
-  }
-
-  const sameBytes = Fastify({ logger: false });
-  replies.forEach((bytes, i) =>
-    sameBytes.post(`/same/${i}`, async (_request, reply) => reply.type('application/json; charset=utf-8').send(bytes)),
+  const all = mixes(onShelfIds(db));
+  started = performance.now();
+  const references = await referenceReplies(dataDir, all);
+  console.log(
+    `${references.exact.size} reference replies made in ${((performance.now() - started) / 1000).toFixed(1)} s`,
   );
-  const sameOrigin = await sameBytes.listen({ host: '127.0.0.1', port: 0 });
+
+  const paths = [...new Set(all.flatMap((m) => m.paths))];
+  const servers = await buildServers(config, db, {
+    extend(web) {
+      reads.extend(web);
+      referenceRoutes(paths, references)(web);
+    },
+  });
+  const store = listingStore(db);
+  const origin = await servers.web.listen({ host: '127.0.0.1', port: 0 });
 
   // Refreshing the oldest listings one after another: a real change, moving each to the top.
-  const store = listingStore(db);
   const oldest = db.prepare('SELECT id FROM listings ORDER BY seq LIMIT 1000').pluck().all() as number[];
   let next = 0;
   async function whileChanging<T>(run: () => Promise<T>): Promise<T> {
@@ -154,47 +205,55 @@ export default async function apiBench(): Promise<void> {
     }
   }
 
-  console.log(`${CONNECTIONS} connections, ${SECONDS} s a run, best of ${ROUNDS}\n`);
-  const columns: [string, number][] = [
-    ['path', 28],
-    ['reply', 9],
-    ['req/s', 8],
-    ['same bytes', 12],
-    ['ratio', 7],
-    ['goal', 6],
-    ['p99 ms', 8],
-    [`${CHANGES_PER_SECOND} changes/s`, 16],
-  ];
-  console.log(columns.map(([title, width]) => pad(title, width)).join(''));
+  console.log(`${CONNECTIONS} connections, ${SECONDS} s a run, ${ROUNDS} rounds: median (least–most)\n`);
   started = performance.now();
-  for (const [i, c] of CASES.entries()) {
-    const real: Load[] = [];
-    const same: Load[] = [];
+  for (const mix of all) {
+    const runs = { real: [] as Load[], same: [] as Load[], changing: [] as Load[] };
+    const hits = { real: [] as number[], changing: [] as number[] };
+    const rows: number[] = [];
+    let sent = 0;
+    let sentSame = 0;
+    const measured = async (run: () => Promise<Load>, into: number[]) => {
+      const before: StoreReads = reads.read();
+      const result = await run();
+      const after = reads.read();
+      into.push((100 * (after.fromMemory - before.fromMemory)) / (after.requests - before.requests));
+      if (into === hits.real) rows.push((after.rows - before.rows) / (after.requests - before.requests));
+      sent += result.requests;
+      return result;
+    };
     for (let round = 0; round < ROUNDS; round++) {
-      real.push(await load(`${origin}/api${c.path}`, c.body));
-      same.push(await load(`${sameOrigin}/same/${i}`, c.body));
+      runs.real.push(await measured(() => load(origin, '/api', mix, sent), hits.real));
+      const same = await load(origin, '/same/api', mix, sentSame);
+      sentSame += same.requests;
+      runs.same.push(same);
+      runs.changing.push(await measured(() => whileChanging(() => load(origin, '/api', mix, sent)), hits.changing));
     }
-    const changing = await whileChanging(() => load(`${origin}/api${c.path}`, c.body));
-    const best = (runs: Load[]) => runs.reduce((a, b) => (b.rate > a.rate ? b : a));
-    const [ours, bytes] = [best(real), best(same)];
-    const ratio = ours.rate / bytes.rate;
-    const failed = [...real, ...same, changing].reduce((n, r) => n + r.errors, 0);
-    const cells = [
-      c.name,
-      `${(replies[i].length / 1024).toFixed(1)} KB`,
-      ours.rate.toFixed(0),
-      bytes.rate.toFixed(0),
-      `${(ratio * 100).toFixed(0)} %`,
-      `${c.goal * 100} %`,
-      String(ours.p99),
-      changing.rate.toFixed(0),
-    ];
-    const verdict = `${ratio >= c.goal ? 'ok' : 'BELOW GOAL'}${failed > 0 ? ` (${failed} failed requests)` : ''}`;
-    console.log(cells.map((cell, k) => pad(cell, columns[k][1])).join('') + verdict);
+    const rate = (list: Load[]) => spread(list.map((r) => r.rate));
+    const p99 = (list: Load[]) =>
+      spread(
+        list.map((r) => r.p99),
+        0,
+        ' ms',
+      );
+    const ratios = runs.real.map((r, i) => (100 * r.rate) / runs.same[i].rate);
+    const wire = runs.real.reduce((n, r) => n + r.bytes, 0) / runs.real.reduce((n, r) => n + r.requests, 0);
+    const failed = [...runs.real, ...runs.same, ...runs.changing].reduce((n, r) => n + r.errors, 0);
+    const hitText = (list: number[]) => `, answered from memory ${spread(list, 0, ' %')}`;
+    console.log(
+      `${mix.name}: ${mix.requests.length} distinct requests, ${(wire / 1024).toFixed(1)} KB a reply on the wire, ` +
+        `${spread(rows, 1)} listing rows read a request${failed ? `, ${failed} FAILED requests` : ''}`,
+    );
+    console.log(`  served             ${rate(runs.real)} req/s, p99 ${p99(runs.real)}${hitText(hits.real)}`);
+    console.log(
+      `  same work, no store ${rate(runs.same)} req/s, p99 ${p99(runs.same)}; ratio ${spread(ratios, 0, ' %')}`,
+    );
+    console.log(
+      `  ${CHANGES_PER_SECOND} changes/s      ${rate(runs.changing)} req/s, p99 ${p99(runs.changing)}${hitText(hits.changing)}`,
+    );
   }
   console.log(`\nmeasured in ${((performance.now() - started) / 1000).toFixed(0)} s`);
 
-  await sameBytes.close();
   await servers.close();
   db.close();
   fs.rmSync(dataDir, { recursive: true, force: true });

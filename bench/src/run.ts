@@ -2,9 +2,9 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 // Runs every `*.bench.ts` beside this file in turn (or those named on the command line); each
-// prints its own figures. Nothing is asserted.
+// prints its own figures. Nothing is asserted. `--quick` makes every run shorter (see figures.ts).
 const dir = import.meta.dirname;
-const wanted = process.argv.slice(2);
+const wanted = process.argv.slice(2).filter((arg) => !arg.startsWith('--'));
 const files = fs
   .readdirSync(dir)
   .filter((f) => f.endsWith('.bench.ts'))

@@ -1,42 +1,27 @@
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
-import { chromium, type Page } from 'playwright-core';
+import { chromium, type Browser, type Page } from 'playwright-core';
 import { buildApp } from './app-build.js';
-import { loadConfig } from '../../server/src/config.js';
-import { openDatabase } from '../../server/src/store/db.js';
-import { seedDatabase } from '../../server/src/store/seed/index.js';
-import { generateListings } from '../../server/src/store/seed/demo-listings.js';
+import { marketDataFolder } from './market/data-folder.js';
+import { QUICK, spread } from './figures.js';
 import { startServer } from '../../e2e/support/server.js';
 import { chromiumPath } from '../../e2e/support/browser.js';
 
 // Whether the idle device browse list stays responsive while it is scrolled through 50 pages: a
 // phone-sized page with the CPU slowed four times, a PerformanceObserver collecting every long
 // task (over 50 ms) from the first page on, against a server whose database holds a few thousand
-// generated listings. Figures are printed, nothing is asserted.
+// generated listings with a few hundred distinct pictures. Figures are printed, nothing is asserted.
 
 const root = path.resolve(import.meta.dirname, '../..');
 const out = path.join(root, 'bench/.out/scroll');
 const PAGES = 50;
+const RUNS = QUICK ? 1 : 3;
 const PAGE_SIZE = 10;
-/** Generated listings of all five kinds; about a fifth are idle devices, nine in ten of them on shelf. */
-const LISTINGS = 3500;
+/** Generated listings of all five kinds; two in five are idle devices, nine in ten of them on shelf. */
+const LISTINGS = 1800;
 const WHEEL_STEP_PX = 700;
 const ANDROID_UA =
   'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0.0.0 Mobile Safari/537.36';
-
-/** A data folder with the catalog, the demo listings and their pictures, and the generated listings. */
-async function bulkDataFolder(): Promise<string> {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quarvel-scroll-'));
-  const db = openDatabase(dataDir);
-  try {
-    await seedDatabase(db, loadConfig({ QUARVEL_DATA_DIR: dataDir, QUARVEL_SEED: 'demo' }));
-    generateListings(db, LISTINGS);
-  } finally {
-    db.close();
-  }
-  return dataDir;
-}
 
 interface LongTasks {
   count: number;
@@ -84,22 +69,17 @@ async function scrollTo(page: Page, target: number): Promise<number> {
   }
 }
 
-export default async function scrollBench(): Promise<void> {
-  const [appDir, dataDir] = [await buildApp(path.join(out, 'app')), await bulkDataFolder()];
-  const server = await startServer({ QUARVEL_APP_DIR: appDir, QUARVEL_DATA_DIR: dataDir });
-  const browser = await chromium.launch({
-    executablePath: chromiumPath() ?? '/usr/bin/chromium',
-    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update'],
+/** One scroll through the list in a fresh phone context. */
+async function scrollOnce(browser: Browser, origin: string) {
+  const context = await browser.newContext({
+    viewport: { width: 375, height: 812 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    userAgent: ANDROID_UA,
+    locale: 'zh-CN',
   });
   try {
-    const context = await browser.newContext({
-      viewport: { width: 375, height: 812 },
-      deviceScaleFactor: 2,
-      isMobile: true,
-      hasTouch: true,
-      userAgent: ANDROID_UA,
-      locale: 'zh-CN',
-    });
     await context.addInitScript(() => {
       for (const key of ['androidConsent', 'firstLaunchFlag', 'ACCESS_FINE_LOCATION'])
         localStorage.setItem(key, 'true');
@@ -107,7 +87,7 @@ export default async function scrollBench(): Promise<void> {
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-    await page.goto(`${server.origin}/#/pages/idleDevice/idleDevice`);
+    await page.goto(`${origin}/#/pages/idleDevice/idleDevice`);
     await page.locator('.listing-card').first().waitFor({ timeout: 60_000 });
     await page.evaluate(LIST_STATE);
     await page.evaluate(LONG_TASK_PROBE);
@@ -116,14 +96,31 @@ export default async function scrollBench(): Promise<void> {
     const loaded = await scrollTo(page, PAGES * PAGE_SIZE);
     const seconds = (Date.now() - started) / 1000;
     const tasks = await page.evaluate(() => (window as unknown as { __longTasks(): LongTasks }).__longTasks());
-
-    console.log(
-      `browse list scrolled          ${loaded} items (${Math.ceil(loaded / PAGE_SIZE)} pages) in ${seconds.toFixed(1)} s, 4× CPU slowdown`,
-    );
-    console.log(`long tasks over 50 ms         ${tasks.count} (goal 0)`);
-    console.log(`longest task                  ${tasks.longest.toFixed(0)} ms`);
-    console.log(`time in long tasks            ${tasks.total.toFixed(0)} ms`);
+    return { ...tasks, loaded, seconds };
+  } finally {
     await context.close();
+  }
+}
+
+export default async function scrollBench(): Promise<void> {
+  const [appDir, dataDir] = [await buildApp(path.join(out, 'app')), await marketDataFolder('scroll', LISTINGS)];
+  const server = await startServer({ QUARVEL_APP_DIR: appDir, QUARVEL_DATA_DIR: dataDir });
+  const browser = await chromium.launch({
+    executablePath: chromiumPath() ?? '/usr/bin/chromium',
+    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update'],
+  });
+  try {
+    const runs: (LongTasks & { loaded: number; seconds: number })[] = [];
+    for (let run = 0; run < RUNS; run++) runs.push(await scrollOnce(browser, server.origin));
+    const figure = (pick: (r: (typeof runs)[number]) => number, digits = 0, unit = '') =>
+      spread(runs.map(pick), digits, unit);
+    console.log(`${RUNS} runs, 4× CPU slowdown: median (least–most)`);
+    console.log(
+      `browse list scrolled          ${figure((r) => r.loaded)} items (${PAGES} pages) in ${figure((r) => r.seconds, 1, ' s')}`,
+    );
+    console.log(`long tasks over 50 ms         ${figure((r) => r.count)} (goal 0)`);
+    console.log(`longest task                  ${figure((r) => r.longest, 0, ' ms')}`);
+    console.log(`time in long tasks            ${figure((r) => r.total, 0, ' ms')}`);
   } finally {
     await browser.close();
     await server.stop();

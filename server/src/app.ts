@@ -5,6 +5,7 @@ import type { SessionResolver } from './auth/sessions.js';
 import { ApiError } from './http/errors.js';
 import { refuseNonFiniteNumbers } from './http/finite-numbers.js';
 import { capConnections, timeoutOptions } from './http/slow-clients.js';
+import { registerCompression } from './http/compression.js';
 import { createSessionResolver } from './auth/index.js';
 import { registerCatalogRoutes } from './routes/catalog.js';
 import { registerHomeRoutes } from './routes/home.js';
@@ -37,7 +38,13 @@ export interface Servers {
 
 const API_BODY_LIMIT = 1024 * 1024;
 
-export async function buildServers(config: Config, db: Db, options: { logger?: boolean } = {}): Promise<Servers> {
+export interface ServerOptions {
+  logger?: boolean;
+  /** A caller's additions to the web origin, made before its routes (a benchmark's counters and reference routes). */
+  extend?: (web: FastifyInstance) => void;
+}
+
+export async function buildServers(config: Config, db: Db, options: ServerOptions = {}): Promise<Servers> {
   const context: AppContext = { config, db, sessions: createSessionResolver(db, config) };
   const timeouts = { headersMs: config.headersTimeoutMs, idleMs: config.idleTimeoutMs };
   const web = Fastify({
@@ -57,6 +64,7 @@ export async function buildServers(config: Config, db: Db, options: { logger?: b
     installEnvelopeErrors(instance);
     refuseNonFiniteNumbers(instance);
   }
+  registerCompression(web);
 
   web.decorateRequest('userId', null);
   web.decorateRequest('tokenRejected', false);
@@ -67,6 +75,7 @@ export async function buildServers(config: Config, db: Db, options: { logger?: b
     request.tokenRejected = request.userId === null;
   });
 
+  options.extend?.(web);
   registerCatalogRoutes(web, context);
   registerHomeRoutes(web, context);
   registerSearchRoutes(web, context);

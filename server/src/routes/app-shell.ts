@@ -4,6 +4,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { AppContext } from '../app.js';
 import { createAppPage, RENDERER_FILE } from './app-page.js';
 import { appPagePolicy } from './app-page-policy.js';
+import { revalidated, sendRevalidated, type Revalidated } from '../http/revalidated.js';
 
 /**
  * The built app at the web origin's root (its page with the first screen drawn in), its deployment
@@ -22,9 +23,9 @@ export async function registerAppShell(app: FastifyInstance, { config }: AppCont
     licenceUrl: config.licenceUrl,
   };
   // "<" is escaped so no setting can close the script element.
-  const script = `window.__QUARVEL__ = ${JSON.stringify(settings).replace(/</g, '\\u003c')};\n`;
-  app.get('/app-config.js', async (_request, reply) =>
-    reply.type('text/javascript; charset=utf-8').header('cache-control', 'no-cache').send(script),
+  const script = revalidated(`window.__QUARVEL__ = ${JSON.stringify(settings).replace(/</g, '\\u003c')};\n`);
+  app.get('/app-config.js', async (request, reply) =>
+    sendRevalidated(request, reply, script, 'text/javascript; charset=utf-8'),
   );
 
   app.addHook('onSend', async (_request, reply, payload) => {
@@ -36,12 +37,13 @@ export async function registerAppShell(app: FastifyInstance, { config }: AppCont
   const page = await createAppPage(app, config.appDir, settings);
   if (page) {
     const policy = appPagePolicy(settings, page.template);
-    const sendPage = async (_request: FastifyRequest, reply: FastifyReply) =>
-      reply
-        .type('text/html; charset=utf-8')
-        .header('cache-control', 'no-cache')
-        .header('content-security-policy', policy)
-        .send(await page.html());
+    let sent: { html: string; body: Revalidated } | undefined;
+    const sendPage = async (request: FastifyRequest, reply: FastifyReply) => {
+      const html = await page.html();
+      if (sent?.html !== html) sent = { html, body: revalidated(html) };
+      reply.header('content-security-policy', policy);
+      return sendRevalidated(request, reply, sent.body, 'text/html; charset=utf-8');
+    };
     app.get('/', sendPage);
     app.get('/index.html', sendPage);
     const rendererFolder = `/${path.dirname(RENDERER_FILE)}/`;
@@ -50,6 +52,8 @@ export async function registerAppShell(app: FastifyInstance, { config }: AppCont
       prefix: '/',
       wildcard: true,
       index: false,
+      // Brotli and gzip copies made by the app's build, chosen by the request's Accept-Encoding.
+      preCompressed: true,
       // The drawing code runs in the server only.
       allowedPath: (pathName) => !pathName.startsWith(rendererFolder),
       setHeaders(res, filePath) {

@@ -15,7 +15,7 @@ const PICTURES = 12;
 const PICTURE_SIZE = { width: 600, height: 450 };
 const picturePath = (n: number) => `/uploads/images/seed-${n}.jpg`;
 
-interface Place {
+export interface Place {
   region: string;
   address: string;
   lat: number;
@@ -53,7 +53,7 @@ const PEOPLE: { name: string; sex: '先生' | '女士'; tel: string }[] = [
   { name: '赵敏', sex: '女士', tel: '13584216630' },
 ];
 
-type Sample = Record<string, string | number | boolean>;
+export type Sample = Record<string, string | number | boolean>;
 
 // Idle devices: name, category, model, manufacturer, remarks (other common names), condition and details.
 const IDLE: Sample[] = [
@@ -763,7 +763,7 @@ const PRODUCTS: Sample[] = [
   },
 ];
 
-const SAMPLES: Record<KindName, Sample[]> = {
+export const SAMPLES: Record<KindName, Sample[]> = {
   idleDevice: IDLE,
   demand: DEMANDS,
   material: MATERIALS,
@@ -771,7 +771,7 @@ const SAMPLES: Record<KindName, Sample[]> = {
   product: PRODUCTS,
 };
 
-interface Setting {
+export interface Setting {
   place: Place;
   person: (typeof PEOPLE)[number];
   pictures: string[];
@@ -780,7 +780,7 @@ interface Setting {
 }
 
 /** A save request as the forms send it, for a sample of a kind. */
-function saveBody(kind: KindName, sample: Sample, { place, person, pictures, shown }: Setting) {
+export function saveBody(kind: KindName, sample: Sample, { place, person, pictures, shown }: Setting) {
   const imgs = JSON.stringify(pictures);
   switch (kind) {
     case 'idleDevice':
@@ -855,7 +855,7 @@ function picturesFor(n: number): string[] {
   return Array.from({ length: count }, (_, i) => picturePath(((n + i * 5) % PICTURES) + 1));
 }
 
-function insertPublisher(db: Db, phone: string, name: string, contact: string, place: Place): number {
+export function insertPublisher(db: Db, phone: string, name: string, contact: string, place: Place): number {
   return Number(
     db
       .prepare(`INSERT INTO users (phone, name, pcx, address, contact, tel, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)`)

@@ -1,0 +1,121 @@
+import { KINDS, type KindName } from '@quarvel/contract/constants';
+import { searchKeywords } from '../market/listings.js';
+import { FAMILIES, REGIONS } from '../market/words.js';
+import { seededRandom, skewed, zipf, type Random } from '../market/random.js';
+
+// Request mixes drawn like a market's traffic: most people look at the first pages of the
+// common lists and search the common words, and a long tail pages deep, filters and searches
+// rare words. A mix is a list of distinct requests and an order of a few hundred thousand draws
+// from it, sent one after another, so a run sees popular requests again and rare ones once.
+
+export interface PlannedRequest {
+  path: string;
+  /** The JSON body as sent. */
+  body: string;
+}
+
+export interface Mix {
+  name: string;
+  requests: PlannedRequest[];
+  order: number[];
+  /** Paths the mix uses (each gets a reference route). */
+  paths: string[];
+}
+
+const enc = encodeURIComponent;
+const DRAWS = 200_000;
+const PAGE_SIZE = 10;
+
+const kindOfVisit = skewed<KindName>(['idleDevice', 'lease', 'product', 'material', 'demand'], 1);
+const page = zipf(200, 1.3);
+const searchPage = zipf(50, 1.8);
+const keyword = skewed(searchKeywords(), 1);
+const category = skewed(FAMILIES, 1);
+const region = skewed(REGIONS, 0.8);
+const IDLE_LABELS = ['在产', '旧设备', '新设备'];
+
+function position(next: Random, near: boolean) {
+  if (!near) return { seldistance: 0, latitude: 0, longitude: 0 };
+  const r = region(next);
+  const seldistance = [5, 10, 20, 50, 100, 200][Math.floor(next() * 6)];
+  return { seldistance, latitude: +(r.lat + next() * 0.1).toFixed(4), longitude: +(r.lng + next() * 0.1).toFixed(4) };
+}
+
+/** A body of a kind's browse path. */
+function browseBody(next: Random, kind: KindName, gkey: string, pageNo: number): Record<string, unknown> {
+  const body: Record<string, unknown> = { gkey: gkey && enc(gkey), page: pageNo, pageSize: PAGE_SIZE };
+  if (kind === 'demand' || kind === 'material') return body;
+  const field = kind === 'idleDevice' ? 'idleDevice' : kind;
+  body.code = kind === 'idleDevice' && next() < 0.3 ? enc(IDLE_LABELS[Math.floor(next() * 3)]) : '';
+  body.category = next() < 0.3 ? enc(category(next).category[field]) : '';
+  if (kind !== 'idleDevice') Object.assign(body, position(next, next() < 0.3));
+  return body;
+}
+
+type Draw = (next: Random) => { path: string; body: Record<string, unknown> };
+
+const home: Draw = () => ({ path: '/getHomeData', body: {} });
+
+const browse: Draw = (next) => {
+  const kind = kindOfVisit(next);
+  return { path: KINDS[kind].paths.browse, body: browseBody(next, kind, '', page(next)) };
+};
+
+const search: Draw = (next) => {
+  const gkey = keyword(next);
+  if (next() < 0.6) {
+    return { path: '/prosearch', body: { gkey: enc(gkey), code: '', ...position(next, next() < 0.3) } };
+  }
+  const kind = kindOfVisit(next);
+  return { path: KINDS[kind].paths.browse, body: browseBody(next, kind, gkey, searchPage(next)) };
+};
+
+/** Detail views of listings, the newest the most looked at; `ids` by kind, newest first. */
+function detail(ids: Record<KindName, number[]>): Draw {
+  const draws = Object.fromEntries(Object.entries(ids).map(([kind, list]) => [kind, zipf(list.length, 0.9)]));
+  return (next) => {
+    const kind = kindOfVisit(next);
+    return { path: KINDS[kind].paths.detail, body: { id: ids[kind][draws[kind](next)] } };
+  };
+}
+
+function mixOf(name: string, parts: [Draw, number][], seed: number): Mix {
+  const next = seededRandom(seed);
+  const index = new Map<string, number>();
+  const requests: PlannedRequest[] = [];
+  const order: number[] = [];
+  for (let i = 0; i < DRAWS; i++) {
+    let r = next();
+    const draw = parts.find(([, share]) => (r -= share) < 0)?.[0] ?? parts[0][0];
+    const { path, body } = draw(next);
+    const key = `${path}\n${JSON.stringify(body)}`;
+    let at = index.get(key);
+    if (at === undefined) {
+      at = requests.push({ path, body: JSON.stringify(body) }) - 1;
+      index.set(key, at);
+    }
+    order.push(at);
+  }
+  return { name, requests, order, paths: [...new Set(requests.map((r) => r.path))] };
+}
+
+/** The mixes the API benchmark measures; `ids` are on-shelf listing ids by kind, newest first. */
+export function mixes(ids: Record<KindName, number[]>): Mix[] {
+  const details = detail(ids);
+  return [
+    mixOf('home', [[home, 1]], 1),
+    mixOf('browse pages', [[browse, 1]], 2),
+    mixOf('search words', [[search, 1]], 3),
+    mixOf('listing details', [[details, 1]], 4),
+    mixOf(
+      'whole app',
+      [
+        [home, 0.1],
+        [browse, 0.4],
+        [search, 0.3],
+        [details, 0.2],
+      ],
+      5,
+    ),
+  ];
+}
