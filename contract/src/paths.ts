@@ -182,6 +182,11 @@ export const api = {
 
   // Categories and units are above; listings follow.
   '/prorefresh': path(Type.Object({ uid: Type.Integer(), id: Id }), Nothing),
+  /** Put one's own listing on shelf (1) or off it (0); `uid` is the kind's refresh code. */
+  '/prostate': path(
+    Type.Object({ uid: Type.Integer(), id: Id, state: Type.Union([Type.Literal(0), Type.Literal(1)]) }),
+    Nothing,
+  ),
 
   ...idle,
   ...demand,
