@@ -15,11 +15,7 @@ import { visibleEntries, type DetailEntry } from './detail-lines';
 type AnyKind = ListingKindDef<Record<string, unknown>>;
 const withDetails = Object.values(LISTING_KINDS).filter((k) => k.detail) as unknown as AnyKind[];
 
-async function openDetail(
-  kind: AnyKind,
-  record: Record<string, unknown> | null,
-  options: FakePlatformOptions = {},
-) {
+async function openDetail(kind: AnyKind, record: Record<string, unknown> | null, options: FakePlatformOptions = {}) {
   const Screen = defineComponent({
     setup() {
       const screen = useListingDetail(kind);
