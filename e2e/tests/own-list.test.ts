@@ -26,7 +26,7 @@ const dialog = (page: Page, text: string) => page.locator('.van-dialog').filter(
 
 async function uploadPhoto(server: RunningServer, session: Session): Promise<string> {
   const form = new FormData();
-  form.append('file', new Blob([await photo()], { type: 'image/jpeg' }), 'machine.jpg');
+  form.append('file', new Blob([new Uint8Array(await photo())], { type: 'image/jpeg' }), 'machine.jpg');
   const response = await fetch(`${server.origin}/jadmin/uploadimg`, {
     method: 'POST',
     headers: { authorization: `Bearer ${session.accessToken}` },
