@@ -3,6 +3,7 @@ import { onShow, usePlatform } from '@/platform/screen';
 import { useHttp } from '@/utils/http';
 import { showNotice } from '@/utils/form-check';
 import { failureMessage } from '@/utils/messages';
+import { oneAtATime } from '@/utils/one-at-a-time';
 import { DELETING } from '@/components/listing-form/form-flow';
 import { usePullIndicator } from '@/utils/pull-indicator';
 import { editUrl, publishUrl } from '@/kinds';
@@ -82,20 +83,13 @@ export function useOwnList<T extends object>(kind: ListingKindDef<T>) {
     await showNotice(dialogs, '刷新成功');
   }
 
-  const busy = ref(false);
-  async function oneAtATime(action: () => Promise<void>): Promise<void> {
-    if (busy.value) return;
-    busy.value = true;
-    try {
-      await action();
-    } finally {
-      busy.value = false;
-    }
-  }
+  // The shelf change and the delete share one guard: one of them at a time.
+  const exclusive = oneAtATime((action: () => Promise<void>) => action());
+  const { busy } = exclusive;
 
   /** Put a listing on shelf (1) or off it (0); it then moves to the other tab. */
   function proshelf(id: number | string, state: number): Promise<void> {
-    return oneAtATime(async () => {
+    return exclusive(async () => {
       try {
         await http.post('/prostate', { uid: wire.refreshCode, id: Number(id), state: state === ON_SHELF ? 1 : 0 });
       } catch {
@@ -109,7 +103,7 @@ export function useOwnList<T extends object>(kind: ListingKindDef<T>) {
   /** Delete a listing after the edit screen's question; the list is loaded again once it is gone. */
   function prodelete(id: number | string): Promise<void> {
     const texts = kind.form?.texts ?? DELETE_TEXTS;
-    return oneAtATime(async () => {
+    return exclusive(async () => {
       const { confirm } = await dialogs.showModal({
         title: '系统提示',
         content: texts.deleteQuestion,
