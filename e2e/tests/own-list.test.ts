@@ -149,6 +149,7 @@ test.describe('a listing taken off shelf, opened from a shared link', () => {
     await gone.getByRole('button').click();
     await expect(page).toHaveURL(/#\/pages\/index\/index$/);
     await expect(top(page).locator('.pevra-tabbar')).toBeVisible();
+    await settled(page);
     await shot(page, info, 'gone-listing-closed');
   });
 
