@@ -199,6 +199,11 @@ export const api = {
   '/prorefresh': path(Type.Object({ uid: Type.Integer(), id: Id }), Nothing),
   /** On-shelf idle devices that match a demand, newest first (at most `DEMAND_MATCHES`). */
   '/getwanttobuymatches': path(ById, Envelope(Type.Array(IdleDevice))),
+  /** Put one's own listing on shelf (1) or off it (0); `uid` is the kind's refresh code. */
+  '/prostate': path(
+    Type.Object({ uid: Type.Integer(), id: Id, state: Type.Union([Type.Literal(0), Type.Literal(1)]) }),
+    Nothing,
+  ),
 
   ...idle,
   ...demand,

@@ -237,6 +237,8 @@ export const Failure = Type.Object({
   StatusCode: Type.Integer(),
   ErrorMsg: Type.String(),
   Data: Type.Null(),
+  /** When a refusal for going too fast ends (milliseconds since 1970), where the path knows it. */
+  RetryAt: Type.Optional(Type.Integer()),
 });
 export type Failure = Static<typeof Failure>;
 

@@ -15,8 +15,8 @@ import { photo } from '../support/photos.js';
 
 const PASSWORD = 'demand-road-pass-1';
 /** One phone number per project: both projects may share a worker's server. */
-const BUYERS: Record<string, string> = { android: '13600000051', iphone: '13600000052' };
-const SELLERS: Record<string, string> = { android: '13600000061', iphone: '13600000062' };
+const BUYERS: Record<string, string> = { android: '13610000051', iphone: '13610000052' };
+const SELLERS: Record<string, string> = { android: '13610000061', iphone: '13610000062' };
 const GONE = '信息不存在或已下架';
 
 const profile = (contact: string): Profile => ({

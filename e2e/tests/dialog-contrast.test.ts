@@ -70,10 +70,10 @@ test('from a cold start: a toast, a loading indicator and a modal are readable',
   release();
   await expect(page.locator('.van-toast--loading')).toBeHidden();
 
-  await launch(page, server, 'pages/index/index');
-  await expect(top(page).locator('.listing-card').first()).toBeVisible();
-  await top(page).locator('.pevra-tabbar').getByRole('button', { name: '需求', exact: true }).click();
-  await expectToastReadable(page, '该功能暂未开放');
+  await launch(page, server, 'pages/user/userreg');
+  await top(page).locator('input[name="user"]').fill('1380000000');
+  await top(page).getByRole('button', { name: '注册' }).click();
+  await expectToastReadable(page, '手机号码输入错误');
   await page.screenshot({ path: info.outputPath('toast-cold.png') });
 
   await launch(page, server, 'pages/user/login');
@@ -86,9 +86,8 @@ test('from a cold start: a toast, a loading indicator and a modal are readable',
 test('after other screens loaded their styles: the same three are still readable', async ({ page, server }, info) => {
   await launch(page, server, 'pages/index/index');
   await expect(top(page).locator('.listing-card').first()).toBeVisible();
-  // A toast first, so that the dialogs' code and styles are in before the screens below load theirs.
   await top(page).locator('.pevra-tabbar').getByRole('button', { name: '需求', exact: true }).click();
-  await expectToastReadable(page, '该功能暂未开放');
+  await expect(top(page).getByPlaceholder('需求关键词')).toBeVisible();
   await top(page).locator('.pevra-tabbar').getByRole('button', { name: '设备', exact: true }).click();
   await expect(top(page).locator('.listing-card').first()).toBeVisible();
   await top(page).locator('.listing-card').first().click();

@@ -106,9 +106,11 @@ function installEnvelopeErrors(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError, request, reply) => {
     let status = 500;
     let message = '服务器内部错误，请稍后再试';
+    let extra = {};
     if (error instanceof ApiError) {
       status = error.status;
       message = error.message;
+      extra = error.extra;
     } else if (error.validation) {
       status = 400;
       const where =
@@ -132,6 +134,6 @@ function installEnvelopeErrors(app: FastifyInstance): void {
     reply
       .status(status)
       .type('application/json; charset=utf-8')
-      .send({ StatusCode: status, ErrorMsg: message, Data: null });
+      .send({ StatusCode: status, ErrorMsg: message, Data: null, ...extra });
   });
 }

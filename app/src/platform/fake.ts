@@ -191,6 +191,8 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
   let nextId = 1;
   let stack: ScreenEntry[] = [];
   let belowOverride: ScreenEntry | undefined;
+  // Questions asked before going back closes a screen, by the entry's id.
+  const leaveGuards = new Map<number, { question: string }>();
   let networkHandler = options.network;
   let uploadHandler = options.upload;
 
@@ -264,8 +266,18 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     },
     navigateBack(delta = 1) {
       record('nav.navigateBack', [delta]);
-      stack = stack.slice(0, Math.max(0, stack.length - delta));
-      if (stack.length === 0) stack = [entryOf(ENTRY)];
+      const leaving = delta > 0 ? stack.slice(-delta) : [];
+      const question = leaving.map((entry) => leaveGuards.get(entry.id)?.question).find((q) => q !== undefined);
+      const back = () => {
+        for (const entry of leaving) leaveGuards.delete(entry.id);
+        stack = stack.filter((entry) => !leaving.includes(entry));
+        if (stack.length === 0) stack = [entryOf(ENTRY)];
+      };
+      if (question === undefined) back();
+      else
+        void fake.dialogs
+          .showModal({ title: '系统提示', content: question, showCancel: true })
+          .then(({ confirm }) => confirm && back());
     },
     switchTab(url) {
       record('nav.switchTab', [url]);
@@ -283,6 +295,17 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     },
     hideTabBar() {
       record('nav.hideTabBar', []);
+    },
+    guardLeave(question) {
+      record('nav.guardLeave', [question]);
+      const top = stack.at(-1);
+      if (!top) return () => undefined;
+      const guard = { question };
+      leaveGuards.set(top.id, guard);
+      return () => {
+        record('nav.releaseLeave', [question]);
+        if (leaveGuards.get(top.id) === guard) leaveGuards.delete(top.id);
+      };
     },
   };
 

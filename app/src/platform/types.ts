@@ -31,6 +31,12 @@ export interface Navigation {
   setNavigationBarTitle(title: string): void;
   /** The platform's own tab bar is never shown; kept so callers read as the app's design says. */
   hideTabBar(): void;
+  /**
+   * Ask `question` (with a cancel button) before the current top screen is closed by going back:
+   * its back arrow, the browser's back button or `navigateBack`. The screen stays when the user
+   * cancels. Answers the release; the guard also ends when its screen closes.
+   */
+  guardLeave(question: string): () => void;
 }
 
 // ---------------------------------------------------------------- dialogs

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../app.js';
 import { apiRoute, kindRoute, optionalUser, requireUser } from '../http/api-route.js';
-import { badRequest, notFound, tooMany } from '../http/errors.js';
+import { badRequest, notFound } from '../http/errors.js';
 import {
   KIND_BY_REFRESH_CODE,
   LISTING_KINDS,
@@ -17,13 +17,14 @@ import {
 } from '../store/listings/index.js';
 import { createListingQuota, type ListingQuota } from '../store/listings/quota.js';
 import { createActionLimits, type ActionLimits } from '../auth/action-limits.js';
+import { registerListingState } from './listing-state.js';
+import { refreshRefusal } from './refresh-refusal.js';
 
 // Browse, detail, publish, own record, edit, delete and own list of every listing kind, from one
 // set of handlers driven by the kind descriptors, plus the refresh of an own listing.
 
 const GONE = '信息不存在或已下架';
 const NOT_YOURS = '信息不存在或无权操作';
-const REFRESH_INTERVAL_MS = 4 * 3600 * 1000;
 
 /** A listing of this kind that belongs to the caller. */
 function ownListing(store: ListingStore, kind: ListingKind, id: unknown, userId: number): ListingRow {
@@ -96,9 +97,12 @@ export function registerListingRoutes(app: FastifyInstance, { db, config }: AppC
     if (!kind) throw badRequest('信息类别不正确');
     const row = ownListing(store, kind, body.id, uid);
     const now = Date.now();
-    if (now - row.refreshedAt < REFRESH_INTERVAL_MS) throw tooMany('刷新过于频繁，请4小时后再试');
+    const refusal = refreshRefusal(row.refreshedAt, now);
+    if (refusal) throw refusal;
     limits.actions.hit('refresh', uid, request.ip);
     store.moveToTop(row.id, now);
     return { Data: null };
   });
+
+  registerListingState(app, store, ownListing);
 }

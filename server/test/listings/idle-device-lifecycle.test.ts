@@ -70,8 +70,12 @@ describe('an idle device from publishing to deletion', () => {
     const order = async () => names((await server.post('/transferviewpage', browse)).body.Data);
     expect(await order()).toEqual(['第二台', '第一台']);
 
+    const refreshedAt = hoursAgo(1);
+    server.context.db.prepare('UPDATE listings SET refreshed_at = ? WHERE id = ?').run(refreshedAt, first);
     const tooSoon = await server.post('/prorefresh', { uid: 1, id: first }, owner.accessToken);
-    expect([tooSoon.status, tooSoon.body.ErrorMsg]).toEqual([429, '刷新过于频繁，请4小时后再试']);
+    expect(tooSoon.status).toBe(429);
+    expect(tooSoon.body.ErrorMsg).toMatch(/^刷新过于频繁，请于(明天)?\d\d:\d\d后再试$/);
+    expect(tooSoon.body.RetryAt).toBe(refreshedAt + 4 * 3600 * 1000);
 
     server.context.db.prepare('UPDATE listings SET refreshed_at = ? WHERE id = ?').run(hoursAgo(4.1), first);
     expect((await server.post('/prorefresh', { uid: 1, id: first }, owner.accessToken)).status).toBe(200);

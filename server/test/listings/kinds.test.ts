@@ -34,6 +34,7 @@ describe.each(KIND_NAMES)('listings of kind %s', (kind) => {
       await server.post(path(kind, 'edit'), edit, other.accessToken),
       await server.post(path(kind, 'del'), { id }, other.accessToken),
       await server.post('/prorefresh', { uid: refreshCode, id }, other.accessToken),
+      await server.post('/prostate', { uid: refreshCode, id, state: 0 }, other.accessToken),
     ];
     for (const r of refused) expect([r.status, r.body.ErrorMsg]).toEqual([404, '信息不存在或无权操作']);
     expect((await server.post(path(kind, 'userList'), {}, other.accessToken)).body.Data).toEqual([]);
@@ -48,6 +49,25 @@ describe.each(KIND_NAMES)('listings of kind %s', (kind) => {
     expect((await server.post(path(kind, 'detail'), { id })).status).toBe(404);
   });
 
+  it('are taken off shelf and put back by their owner, without the rest of the record', async () => {
+    const server = await build();
+    const owner = await registerUser(server);
+    const id = await publish(server, owner.accessToken, kind);
+    const states = async () =>
+      ((await server.post(path(kind, 'userList'), {}, owner.accessToken)).body.Data as Record<string, unknown>[]).map(
+        (r) => [r[stateKey], r[nameKey]],
+      );
+    const off = await server.post('/prostate', { uid: refreshCode, id, state: 0 }, owner.accessToken);
+    expect(off.status).toBe(200);
+    expect(await states()).toEqual([[0, SAVES[kind][nameKey]]]);
+    expect((await server.post(path(kind, 'detail'), { id })).status).toBe(404);
+
+    expect((await server.post('/prostate', { uid: refreshCode, id, state: 1 }, owner.accessToken)).status).toBe(200);
+    expect(await states()).toEqual([[1, SAVES[kind][nameKey]]]);
+    expect((await server.post(path(kind, 'detail'), { id })).status).toBe(200);
+    expect((await server.post('/prostate', { uid: refreshCode, id, state: 2 }, owner.accessToken)).status).toBe(400);
+  });
+
   it('need a session for every own operation', async () => {
     const server = await build();
     const calls: [string, Record<string, unknown>][] = [
@@ -57,6 +77,7 @@ describe.each(KIND_NAMES)('listings of kind %s', (kind) => {
       [path(kind, 'del'), { id: 1 }],
       [path(kind, 'userList'), {}],
       ['/prorefresh', { uid: refreshCode, id: 1 }],
+      ['/prostate', { uid: refreshCode, id: 1, state: 0 }],
     ];
     for (const [p, body] of calls) expect((await server.post(p as never, body)).status).toBe(401);
   });

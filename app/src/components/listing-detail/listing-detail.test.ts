@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { defineComponent, h } from 'vue';
 import { KINDS } from '@quarvel/contract/constants';
-import { createFakePlatform, envelope, type FakePlatformOptions } from '@/platform/fake';
-import { render } from '@/test/render';
+import { createFakePlatform, deferred, envelope, type FakePlatformOptions } from '@/platform/fake';
+import { flushPromises, render } from '@/test/render';
 import { LISTING_KINDS } from '@/kinds';
 import type { ListingKindDef } from '@/kinds/kind';
 import ListingDetail from './listing-detail.vue';
@@ -15,7 +15,7 @@ import { visibleEntries, type DetailEntry } from './detail-lines';
 type AnyKind = ListingKindDef<Record<string, unknown>>;
 const withDetails = Object.values(LISTING_KINDS).filter((k) => k.detail) as unknown as AnyKind[];
 
-async function openDetail(kind: AnyKind, record: Record<string, unknown>, options: FakePlatformOptions = {}) {
+async function openDetail(kind: AnyKind, record: Record<string, unknown> | null, options: FakePlatformOptions = {}) {
   const Screen = defineComponent({
     setup() {
       const screen = useListingDetail(kind);
@@ -25,10 +25,12 @@ async function openDetail(kind: AnyKind, record: Record<string, unknown>, option
   const platform = createFakePlatform({
     storage: { accessToken: 'token' },
     ...options,
-    network: { [kind.wire.paths.detail]: envelope(record) },
+    network: { [kind.wire.paths.detail]: record ? envelope(record) : GONE },
   });
   return render(Screen, { platform, route: kind.routes.detail, query: { [kind.wire.detailQueryKey]: '7' } });
 }
+
+const GONE = { statusCode: 404, data: { StatusCode: 404, ErrorMsg: '信息不存在或已下架', Data: null } };
 
 const recordOf = (kind: AnyKind, extra: Record<string, unknown> = {}) => ({
   [kind.wire.idKey]: 7,
@@ -60,6 +62,35 @@ describe.each(withDetails.map((k) => [k.name, k] as const))('the %s detail', (_n
     expect(platform.callsOf('device.makePhoneCall')).toEqual([['13800000000']]);
     const silent = await openDetail(kind, recordOf(kind, { [kind.detail!.telKey]: '' }));
     expect(silent.wrapper.find('.contact-bar__button--call').exists()).toBe(false);
+  });
+
+  it.each([
+    ['opened from a list, goes back to it', ['pages/index/index'], ['pages/index/index']],
+    ['opened alone from a link, goes home', [], ['pages/index/index']],
+  ])('a listing that is gone draws nothing under its dialog and, %s', async (_case, below, after) => {
+    const closed = deferred<boolean>();
+    const { platform, wrapper } = await openDetail(kind, null, {
+      stack: below,
+      answers: { modal: () => closed.promise },
+    });
+    expect(platform.modals.map((m) => m.content)).toEqual(['信息不存在或已下架']);
+    expect(wrapper.find('.detail-frame__card').exists()).toBe(false);
+    expect(wrapper.find('.detail-map').exists()).toBe(false);
+    expect(wrapper.find('.contact-bar').exists()).toBe(false);
+    expect(platform.callsOf('nav.navigateBack')).toEqual([]);
+    closed.resolve(true);
+    await flushPromises();
+    expect(platform.callsOf('nav.navigateBack')).toEqual([[1]]);
+    expect(platform.routes()).toEqual(after);
+  });
+
+  it('stays on a record it has shown when a later load fails', async () => {
+    const { platform, wrapper, show } = await openDetail(kind, recordOf(kind));
+    platform.respond({ [kind.wire.paths.detail]: GONE });
+    await show();
+    expect(platform.modals.map((m) => m.content)).toEqual(['信息不存在或已下架']);
+    expect(wrapper.find('.contact-bar').exists()).toBe(true);
+    expect(platform.callsOf('nav.navigateBack')).toEqual([]);
   });
 
   it('puts the closed-deal mark on the banner when there are photos', async () => {

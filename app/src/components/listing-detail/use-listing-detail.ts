@@ -15,7 +15,8 @@ import { useListingMap } from './use-listing-map';
 
 // The detail screen of a listing kind: the record loaded on every show and on a pull, its photos
 // with the full-screen preview, its lines and map as the kind gives them, and the contact actions
-// (message, call, login).
+// (message, call, login). Until a record has arrived nothing of it is drawn (no rows, no map, no
+// contact bar); a first load that fails goes back once its dialog is closed.
 
 export type ListingDetailScreen = ReturnType<typeof useListingDetail>;
 
@@ -34,10 +35,12 @@ export function useListingDetail<T extends object>(kind: ListingKindDef<T>) {
   const infoData = shallowRef<Partial<T>>({});
   const imglist = ref<string[]>([]);
   const hasLogin = ref(false);
+  /** A record has arrived: the screen has something to show. */
+  const loaded = ref(false);
   const photos = computed(() => imglist.value.map((path) => http.weburl + path));
   const { map, placeMarker, onMarkerTap: openMap } = useListingMap();
   const entries = computed(() => visibleEntries(settings?.lines(infoData.value) ?? []));
-  const place = computed(() => settings?.place?.(infoData.value));
+  const place = computed(() => (loaded.value ? settings?.place?.(infoData.value) : undefined));
   const record = () => infoData.value as Record<string, unknown>;
   const tel = computed(() => asText(settings?.telKey ? record()[settings.telKey] : ''));
   const mark = computed(() => asText(record().t_buy));
@@ -52,15 +55,19 @@ export function useListingDetail<T extends object>(kind: ListingKindDef<T>) {
       const reply = await http.post(wire.paths.detail, { id: Number.parseInt(tid.value, 10) });
       dialogs.hideLoading();
       if (ticket !== latest) return;
-      const loaded = (reply.Data ?? {}) as Record<string, unknown>;
-      imglist.value = parseImagePathList(loaded[wire.imageKey]);
-      infoData.value = loaded as Partial<T>;
+      const data = (reply.Data ?? {}) as Record<string, unknown>;
+      imglist.value = parseImagePathList(data[wire.imageKey]);
+      infoData.value = data as Partial<T>;
+      loaded.value = true;
       const at = place.value;
       if (at) placeMarker(at.latitude, at.longitude, at.address);
     } catch (failure) {
       dialogs.hideLoading();
       if (ticket !== latest) return;
       await showNotice(dialogs, failureMessage(failure) || (settings?.failureFallback ?? ''));
+      // A listing that is gone (or never came) leaves nothing to look at; the navigator goes home
+      // when there is no screen to go back to.
+      if (!loaded.value && ticket === latest) nav.navigateBack();
     }
   }
 
@@ -114,6 +121,7 @@ export function useListingDetail<T extends object>(kind: ListingKindDef<T>) {
     mark,
     tel,
     hasLogin,
+    loaded,
     isRefreshing,
     getinfo,
     previewImage,

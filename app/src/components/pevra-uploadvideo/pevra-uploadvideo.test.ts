@@ -4,6 +4,7 @@ import { createFakePlatform, fakeFile, type FakePlatform } from '@/platform/fake
 import { flushPromises, render } from '@/test/render';
 import type { PickedFile } from '@/platform/types';
 import ChunkUpload from './pevra-uploadvideo.vue';
+import { LEAVE_QUESTION } from './use-video-panel';
 
 const MiB = 1024 * 1024;
 
@@ -152,6 +153,37 @@ describe('pevra-uploadvideo', () => {
     expect(platform.uploads[0].aborted).toBe(true);
     expect(platform.slot).toBeNull();
     expect(wrapper.emitted('upload-error')).toBeUndefined();
+  });
+
+  it('asks before the form is left while an upload runs, and goes back freely once it has stopped', async () => {
+    const platform = setup({ platform: 'ios' });
+    platform.openScreen('pages/user/usertransfer');
+    platform.respondUpload(() => undefined);
+    const { screen } = await render(ChunkUpload, { platform, route: 'pages/user/addtransfer' });
+    await press(screen, '选择视频');
+    platform.modalAnswers.push(false);
+    platform.nav.navigateBack();
+    await flushPromises();
+    expect(platform.modals).toEqual([{ title: '系统提示', content: LEAVE_QUESTION, showCancel: true }]);
+    expect(platform.routes()).toEqual(['pages/user/usertransfer', 'pages/user/addtransfer']);
+
+    await press(screen, '暂停');
+    platform.nav.navigateBack();
+    expect(platform.modals).toHaveLength(1);
+    expect(platform.routes()).toEqual(['pages/user/usertransfer']);
+  });
+
+  it.each([
+    ['finished', undefined],
+    ['failed', { statusCode: 400, data: { error: '分块大小不正确' } }],
+  ])('lets the form go without asking once the upload has %s', async (_how, answer) => {
+    const platform = setup({ platform: 'ios', chunk: () => answer });
+    platform.openScreen('pages/user/usertransfer');
+    const { screen } = await render(ChunkUpload, { platform, route: 'pages/user/addtransfer' });
+    await press(screen, '选择视频');
+    platform.nav.navigateBack();
+    expect(platform.modals).toEqual([]);
+    expect(platform.routes()).toEqual(['pages/user/usertransfer']);
   });
 
   it('waits for "开始上传" when automatic upload is off', async () => {

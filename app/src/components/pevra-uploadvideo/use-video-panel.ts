@@ -6,6 +6,7 @@ import { isPickerCancel } from '@/utils/picker-cancel';
 
 // What the video upload control shows and does: the choice (after the Android permission prompt),
 // the four control buttons, the progress and the status line. Every failure is reported once.
+// While an upload runs, going back from the form asks first: leaving would throw the upload away.
 
 export interface VideoPanelProps {
   apiBaseUrl: string;
@@ -24,6 +25,7 @@ export interface VideoPanelEmit {
 export type StatusKind = 'info' | 'success' | 'error';
 
 const LOADING = '上传中...';
+export const LEAVE_QUESTION = '视频正在上传，确定要离开吗？';
 
 function initialState() {
   return {
@@ -41,7 +43,7 @@ function initialState() {
 
 export function useVideoPanel(props: VideoPanelProps, emit: VideoPanelEmit) {
   const platform = usePlatform();
-  const { dialogs, device } = platform;
+  const { dialogs, device, nav } = platform;
   const permissions = usePermissionHelper();
   const state = reactive({
     ...initialState(),
@@ -51,6 +53,7 @@ export function useVideoPanel(props: VideoPanelProps, emit: VideoPanelEmit) {
   });
   let engine: ChunkUploader | null = null;
   let loadingShown = false;
+  let releaseLeave: (() => void) | null = null;
 
   const setStatus = (message: string, kind: StatusKind = 'info') => (state.status = { message, kind });
   const showLoading = () => {
@@ -61,6 +64,13 @@ export function useVideoPanel(props: VideoPanelProps, emit: VideoPanelEmit) {
     if (!loadingShown) return;
     loadingShown = false;
     dialogs.hideLoading();
+  };
+  const guardLeave = () => {
+    releaseLeave ??= nav.guardLeave(LEAVE_QUESTION);
+  };
+  const allowLeave = () => {
+    releaseLeave?.();
+    releaseLeave = null;
   };
 
   function onProgress(notice: ProgressNotice) {
@@ -74,6 +84,7 @@ export function useVideoPanel(props: VideoPanelProps, emit: VideoPanelEmit) {
     setStatus('上传完成！文件已成功保存。', 'success');
     Object.assign(state, { canStart: false, canPause: false, canResume: false, canCancel: false });
     hideLoading();
+    allowLeave();
     emit('upload-success', filePath);
   }
 
@@ -83,6 +94,7 @@ export function useVideoPanel(props: VideoPanelProps, emit: VideoPanelEmit) {
     state.canPause = false;
     state.canResume = true;
     hideLoading();
+    allowLeave();
     emit('upload-error', message);
     dialogs.showToast({ title: message, icon: 'none', duration: 3000 });
   }
@@ -103,6 +115,7 @@ export function useVideoPanel(props: VideoPanelProps, emit: VideoPanelEmit) {
   onBeforeUnmount(() => {
     engine?.cancelUpload();
     hideLoading();
+    allowLeave();
   });
 
   async function granted(permission: PermissionName): Promise<boolean> {
@@ -155,6 +168,7 @@ export function useVideoPanel(props: VideoPanelProps, emit: VideoPanelEmit) {
     Object.assign(state, { canStart: false, canResume: false, canPause: true });
     setStatus('开始上传...');
     showLoading();
+    guardLeave();
     void engine?.startUpload();
   }
 
@@ -163,13 +177,15 @@ export function useVideoPanel(props: VideoPanelProps, emit: VideoPanelEmit) {
     Object.assign(state, { canPause: false, canResume: true });
     setStatus('上传已暂停');
     hideLoading();
+    allowLeave();
   }
 
   function resumeUpload() {
     Object.assign(state, { canResume: false, canPause: true });
     setStatus('继续上传...');
-    engine?.resumeUpload();
     showLoading();
+    guardLeave();
+    engine?.resumeUpload();
   }
 
   function cancelUpload() {
@@ -177,6 +193,7 @@ export function useVideoPanel(props: VideoPanelProps, emit: VideoPanelEmit) {
     Object.assign(state, initialState());
     setStatus('上传已取消');
     hideLoading();
+    allowLeave();
   }
 
   return { state, chooseVideo, recordVideo, startUpload, pauseUpload, resumeUpload, cancelUpload };

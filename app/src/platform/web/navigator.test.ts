@@ -311,6 +311,85 @@ describe('web navigator', () => {
     expect(seen).toHaveLength(1);
   });
 
+  describe('a screen that asks before it is left', () => {
+    const QUESTION = '视频正在上传，确定要离开吗？';
+    async function guardedOnTop() {
+      await started();
+      nav.navigateTo('/pages/a/a');
+      await settle();
+      historyCalls.length = 0;
+      log.length = 0;
+      return nav.guardLeave(QUESTION);
+    }
+
+    it.each([
+      ['the back arrow', () => nav.navigateBack(), [] as unknown[][]],
+      ['the browser going back', () => nav.historyBack(1), [['push', '/pages/a/a']]],
+    ])('%s asks first, and a cancel keeps the screen and its history entry', async (_by, back, kept) => {
+      await guardedOnTop();
+      fake.modalAnswers.push(false);
+      back();
+      await settle();
+      expect(fake.modals).toEqual([{ title: '系统提示', content: QUESTION, showCancel: true }]);
+      expect(routes()).toEqual(['index', 'a']);
+      expect(log).toEqual([]);
+      expect(historyCalls).toEqual(kept);
+    });
+
+    it.each([
+      ['the back arrow', () => nav.navigateBack()],
+      ['the browser going back', () => nav.historyBack(1)],
+    ])('%s closes the screen once the user confirms', async (_by, back) => {
+      await guardedOnTop();
+      fake.modalAnswers.push(true);
+      back();
+      await settle();
+      expect(routes()).toEqual(['index']);
+      expect(log).toEqual(['a:unload', 'index:show']);
+      expect(historyCalls.at(-1)).toEqual(['back', 1, '/pages/index/index']);
+    });
+
+    it('asks once while its question is open, and not at all once released', async () => {
+      const release = await guardedOnTop();
+      let answer!: (confirm: boolean) => void;
+      fake.answers.modal = () => new Promise<boolean>((resolve) => (answer = resolve));
+      nav.navigateBack();
+      nav.navigateBack();
+      await settle();
+      expect(fake.modals).toHaveLength(1);
+      answer(false);
+      await settle();
+      release();
+      nav.navigateBack();
+      await settle();
+      expect(fake.modals).toHaveLength(1);
+      expect(routes()).toEqual(['index']);
+    });
+
+    it('ends with its screen: the next screen of the route goes back without asking', async () => {
+      await guardedOnTop();
+      fake.modalAnswers.push(true);
+      nav.navigateBack();
+      await settle();
+      nav.navigateTo('/pages/a/a');
+      await settle();
+      nav.navigateBack();
+      await settle();
+      expect(fake.modals).toHaveLength(1);
+      expect(routes()).toEqual(['index']);
+    });
+
+    it('keeps the screens below it unguarded', async () => {
+      await guardedOnTop();
+      nav.navigateTo('/pages/b/b');
+      await settle();
+      nav.navigateBack();
+      await settle();
+      expect(fake.modals).toEqual([]);
+      expect(routes()).toEqual(['index', 'a']);
+    });
+  });
+
   describe('navigation asked for while another one is under way', () => {
     it.each([
       [

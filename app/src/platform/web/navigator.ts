@@ -78,6 +78,7 @@ export interface ScreenRegistry {
 const appRegistry: ScreenRegistry = { findRoute, screenLoader, tabRoutes: TAB_ROUTES, entry: appConfig.entry };
 
 const NOT_AVAILABLE = '该功能暂未开放';
+const LEAVE_TITLE = '系统提示';
 
 export function createWebNavigator(
   dialogs: Dialogs,
@@ -95,6 +96,10 @@ export function createWebNavigator(
   const top = shallowRef<OpenScreen | undefined>();
 
   const urlOf = (screen: OpenScreen) => formatUrl(screen.entry.route, screen.entry.query);
+
+  // Questions to ask before a screen is closed by going back, one per screen (the latest set).
+  const leaveGuards = new Map<OpenScreen, { question: string }>();
+  let askingToLeave = false;
 
   // Screens opened whose component has not been mounted yet; navigation waits for them.
   const opening = new Set<OpenScreen>();
@@ -136,6 +141,22 @@ export function createWebNavigator(
    */
   function requestBack(count: number, fromHistory: boolean) {
     const leaving = stack.slice(-Math.max(1, count));
+    const question = leaving.map((screen) => leaveGuards.get(screen)?.question).find((q) => q !== undefined);
+    if (question === undefined) {
+      closeBack(leaving, count, fromHistory);
+      return;
+    }
+    // The browser has already stepped back: put its entries back until the user has decided.
+    if (fromHistory) for (const screen of leaving) history.push(urlOf(screen));
+    if (askingToLeave) return;
+    askingToLeave = true;
+    void dialogs.showModal({ title: LEAVE_TITLE, content: question, showCancel: true }).then(({ confirm }) => {
+      askingToLeave = false;
+      if (confirm) closeBack(leaving, count, false);
+    });
+  }
+
+  function closeBack(leaving: OpenScreen[], count: number, fromHistory: boolean) {
     request(() => {
       const left = Math.max(1, count) - leaving.filter((screen) => screen.closed).length;
       if (left > 0) popScreens(left, fromHistory);
@@ -165,6 +186,7 @@ export function createWebNavigator(
 
   function close(screen: OpenScreen) {
     screen.closed = true;
+    leaveGuards.delete(screen);
     opening.delete(screen);
     if (screen.mounted) runUnload(screen.context);
   }
@@ -309,6 +331,15 @@ export function createWebNavigator(
     },
     hideTabBar() {
       // This platform draws no tab bar of its own; the app's tab bar is a component of the screens.
+    },
+    guardLeave(question) {
+      const screen = stack.at(-1);
+      if (!screen) return () => undefined;
+      const guard = { question };
+      leaveGuards.set(screen, guard);
+      return () => {
+        if (leaveGuards.get(screen) === guard) leaveGuards.delete(screen);
+      };
     },
     canGoBack(screen) {
       const at = screens.value.includes(screen) ? stack.indexOf(screen) : -1;

@@ -46,6 +46,8 @@ export interface ListingStore {
   remove(id: number): void;
   /** Put a listing at the top of the newest-first order. */
   moveToTop(id: number, now: number): void;
+  /** Put a listing on shelf (1) or off it (0). */
+  setState(id: number, state: 0 | 1): void;
   /** A number that changes whenever any listing changes. */
   version(): number;
 }
@@ -248,6 +250,7 @@ function createStore(db: Db): ListingStore {
   const update = db.prepare(`UPDATE listings SET ${WRITABLE.map((c) => `${c} = @${c}`).join(', ')} WHERE id = @id`);
   const remove = db.prepare('DELETE FROM listings WHERE id = ?');
   const toTop = db.prepare('UPDATE listings SET seq = ?, refreshed_at = ? WHERE id = ?');
+  const setState = db.prepare('UPDATE listings SET state = ? WHERE id = ?');
   const indexStatements = LISTING_KIND_CODES.map((k) => {
     const { trigram, grams } = searchTables(k);
     return {
@@ -358,6 +361,9 @@ function createStore(db: Db): ListingStore {
       unindex(before.kind, before.seq);
       index(before.kind, seq, before);
       changed.run();
+    }),
+    setState: db.transaction((id: number, state: 0 | 1) => {
+      if (setState.run(state, id).changes > 0) changed.run();
     }),
     version,
   };
