@@ -102,12 +102,12 @@ describe('raw material detail', () => {
     expect(wrapper.text()).toContain('0.0000001万/吨');
   });
 
-  it('before the record arrives, the region is not "//" and the contact not " ()"', async () => {
+  it('without a record, no row reads "//" or " ()": none is drawn', async () => {
     const { wrapper } = await openDetail(record, { network: { '/getmaterialViewInfo': refusal('服务器忙', 500) } });
     const text = rows(wrapper).join('|');
     expect(text).not.toContain('//');
     expect(text).not.toContain('()');
-    expect(labels(wrapper)).toEqual(['原材料名称', '联系人', '原材料所在区域']);
+    expect(labels(wrapper)).toEqual([]);
   });
 
   it('a failed load shows the message, or "请求失败" without one', async () => {
