@@ -47,7 +47,10 @@ const phonePhoto = () =>
     .jpeg({ quality: 90 })
     .toBuffer();
 
-/** A real video of a few MiB: three seconds of noise recorded by the browser at a high bitrate. */
+/**
+ * A real video of a few MiB: noise recorded by the browser at a high bitrate, for at least three
+ * seconds and until it is over 5 MiB (three chunks), however slowly a busy machine draws its frames.
+ */
 async function recordVideo(context: BrowserContext, origin: string): Promise<Buffer> {
   const recorder = await context.newPage();
   await recorder.goto(`${origin}/app-config.js`);
@@ -61,12 +64,17 @@ async function recordVideo(context: BrowserContext, origin: string): Promise<Buf
       videoBitsPerSecond: 20_000_000,
     });
     const parts: Blob[] = [];
-    media.ondataavailable = (event) => parts.push(event.data);
+    let recorded = 0;
+    media.ondataavailable = (event) => {
+      parts.push(event.data);
+      recorded += event.data.size;
+    };
     const frame = drawing.createImageData(640, 480);
     const pixels = new Uint32Array(frame.data.buffer);
-    media.start();
+    media.start(250);
     const start = performance.now();
-    while (performance.now() - start < 3000) {
+    const enough = () => performance.now() - start >= 3000 && recorded > 5 * 1024 * 1024;
+    while (!enough() && performance.now() - start < 30_000) {
       for (let i = 0; i < pixels.length; i++) pixels[i] = (Math.random() * 0xffffffff) | 0xff000000;
       drawing.putImageData(frame, 0, 0);
       await new Promise((resolve) => requestAnimationFrame(resolve));
