@@ -37,6 +37,8 @@ export interface Servers {
 }
 
 const API_BODY_LIMIT = 1024 * 1024;
+// Amounts a form may send as a number or as its text are declared with a list of types.
+const AJV = { customOptions: { allowUnionTypes: true } };
 
 export interface ServerOptions {
   logger?: boolean;
@@ -51,11 +53,13 @@ export async function buildServers(config: Config, db: Db, options: ServerOption
     logger: options.logger ?? false,
     bodyLimit: API_BODY_LIMIT,
     trustProxy: false,
+    ajv: AJV,
     ...timeoutOptions({ ...timeouts, requestMs: config.requestTimeoutMs }),
   });
   const video = Fastify({
     logger: options.logger ?? false,
     bodyLimit: API_BODY_LIMIT,
+    ajv: AJV,
     ...timeoutOptions({ ...timeouts, requestMs: config.videoRequestTimeoutMs }),
   });
   for (const instance of [web, video]) capConnections(instance.server, config.connectionsPerAddress);
