@@ -4,6 +4,8 @@ import type { Db } from '../db.js';
 import { LISTING_KIND_CODES } from '../migrations/003-listings.js';
 import { boundingBox, haversineMeters } from '../../geo/distance.js';
 import { wordGrams, type SearchTerms } from './search-terms.js';
+import { Lru } from './lru.js';
+import { mayList, type ListedListing } from './list-match.js';
 import type { KindCounts, ListingFields, ListingRow } from './types.js';
 
 /** Which on-shelf listings of one kind a list asks for, newest first. */
@@ -50,6 +52,12 @@ export interface ListingStore {
   setState(id: number, state: 0 | 1): void;
   /** A number that changes whenever any listing changes. */
   version(): number;
+  /**
+   * Call `listener` after every change of a listing with its id, or with null when listings may
+   * have changed in ways the store did not see (such as listings deleted along with their user);
+   * `version()` notices those.
+   */
+  watch(listener: (id: number | null) => void): void;
 }
 
 interface RawRow {
@@ -221,6 +229,8 @@ function listSql(q: ListingQuery): { sql: string; params: unknown[] } {
 }
 
 const MAX_CACHED_LISTS = 2000;
+/** Up to this many new listings at once, the lists they cannot be in are kept. */
+const FEW = 100;
 const KIND_NAMES = Object.values(KINDS).map((k) => k.name);
 
 function createStore(db: Db): ListingStore {
@@ -278,14 +288,46 @@ function createStore(db: Db): ListingStore {
   // (a counter kept in memory), no listing has changed either, and the stored version need not be read.
   const totalChanges = db.prepare('SELECT total_changes()').pluck();
   let known = { changes: -1, version: 0 };
+  // Inside a transaction the counter proves nothing: a rollback takes back rows but not the count.
   function version(): number {
-    const changes = totalChanges.get() as number;
-    if (changes !== known.changes) known = { changes, version: versionRow.get() as number };
+    const changes = db.inTransaction ? -1 : (totalChanges.get() as number);
+    if (changes === -1 || changes !== known.changes) known = { changes, version: versionRow.get() as number };
     return known.version;
   }
   const changed = db.prepare('UPDATE listing_changes SET version = version + 1 WHERE id = 1');
-  // The answers of recent list queries, until a listing changes: lists are read far more often than written.
-  let lists = { version: -1, entries: new Map<string, number[]>() };
+  // The answers of recent list queries: lists are read far more often than written. A change drops
+  // the lists that its listing was or is now in; a change the store did not make itself (the
+  // version moved beyond its own writes) drops them all.
+  const lists = new Lru<string, { query: ListingQuery; ids: number[] }>(MAX_CACHED_LISTS);
+  const listeners: ((id: number | null) => void)[] = [];
+  let seen = versionRow.get() as number;
+  function forgetAll() {
+    lists.clear();
+    for (const listener of listeners) listener(null);
+  }
+  function sync(): number {
+    const current = version();
+    if (current !== seen) {
+      seen = current;
+      forgetAll();
+    }
+    return current;
+  }
+  /**
+   * After the store's own change of a listing: `before` and `after` are its versions (null: none);
+   * `counted` when a trigger has moved the version already.
+   */
+  function changedListing(id: number, before: ListedListing | null, after: ListedListing | null, counted = false) {
+    if (!counted) {
+      sync();
+      changed.run();
+    }
+    seen = versionRow.get() as number;
+    lists.deleteWhere(
+      ({ query }) => (before !== null && mayList(query, before)) || (after !== null && mayList(query, after)),
+    );
+    for (const listener of listeners) listener(id);
+  }
 
   /** Insert a listing's row at the top of the order; its id. */
   function insertRow({ kind, userId, fields, now }: NewListing, seq: number): number {
@@ -296,15 +338,12 @@ function createStore(db: Db): ListingStore {
     list(query) {
       if (query.terms && !query.terms.trigram && !query.terms.grams) return [];
       const { sql, params } = listSql(query);
-      const current = version();
-      if (lists.version !== current) lists = { version: current, entries: new Map() };
+      sync();
       const key = `${sql}\n${JSON.stringify(params)}`;
-      let ids = lists.entries.get(key);
-      if (!ids) {
-        if (lists.entries.size >= MAX_CACHED_LISTS) lists.entries.clear();
-        ids = prepared(sql).all(...params) as number[];
-        lists.entries.set(key, ids);
-      }
+      const cached = lists.get(key);
+      if (cached) return cached.ids;
+      const ids = prepared(sql).all(...params) as number[];
+      lists.set(key, { query, ids });
       return ids;
     },
     byIds(ids) {
@@ -329,7 +368,7 @@ function createStore(db: Db): ListingStore {
       const seq = (lastSeq.get() as number) + 1;
       const id = insertRow({ kind, userId, fields, now }, seq);
       index(kind, seq, fields);
-      changed.run();
+      changedListing(id, null, { kind, ...fields });
       return id;
     }),
     // Rows first, search tables after: FTS5 writes out its pending tokens whenever another
@@ -340,7 +379,12 @@ function createStore(db: Db): ListingStore {
       items.forEach((item, i) => insertRow(item, first + i));
       // Newest first: increasing rowids (-seq) keep FTS5's pending tokens in one batch.
       for (let i = items.length - 1; i >= 0; i--) index(items[i].kind, first + i, items[i].fields);
+      sync();
       changed.run();
+      seen = versionRow.get() as number;
+      // New listings have no cached records; only lists can hold them.
+      if (items.length > FEW) lists.clear();
+      else for (const { kind, fields } of items) lists.deleteWhere(({ query }) => mayList(query, { kind, ...fields }));
     }),
     update: db.transaction((id: number, fields: ListingFields) => {
       const before = byId.get(id) as RawRow | undefined;
@@ -348,11 +392,16 @@ function createStore(db: Db): ListingStore {
       update.run({ id, ...columnValues(fields) });
       unindex(before.kind, before.seq);
       index(before.kind, before.seq, fields);
-      changed.run();
+      changedListing(id, fromRaw(before), { kind: before.kind, ...fields });
     }),
-    remove(id) {
+    remove: db.transaction((id: number) => {
+      const before = byId.get(id) as RawRow | undefined;
+      if (!before) return;
+      // The delete trigger moves the version: what it was before is this store's to know.
+      sync();
       remove.run(id);
-    },
+      changedListing(id, fromRaw(before), null, true);
+    }),
     moveToTop: db.transaction((id: number, now: number) => {
       const before = byId.get(id) as RawRow | undefined;
       if (!before) return;
@@ -360,12 +409,19 @@ function createStore(db: Db): ListingStore {
       toTop.run(seq, now, id);
       unindex(before.kind, before.seq);
       index(before.kind, seq, before);
-      changed.run();
+      const row = fromRaw(before);
+      changedListing(id, row, row);
     }),
     setState: db.transaction((id: number, state: 0 | 1) => {
-      if (setState.run(state, id).changes > 0) changed.run();
+      const before = byId.get(id) as RawRow | undefined;
+      if (!before || setState.run(state, id).changes === 0) return;
+      const row = fromRaw(before);
+      changedListing(id, row, { ...row, state });
     }),
-    version,
+    version: sync,
+    watch(listener) {
+      listeners.push(listener);
+    },
   };
 }
 

@@ -1,0 +1,36 @@
+import { boundingBox } from '../../geo/distance.js';
+import type { ListingQuery } from './store.js';
+import type { ListingFields } from './types.js';
+
+// Whether a listing can be in a list: a list whose query no version of a changed listing can match
+// keeps its cached answer. The test may say yes too often (then the list is read again), never no
+// for a listing the list's query matches.
+
+/** What a list's match depends on, of a listing. */
+export type ListedListing = Pick<
+  ListingFields,
+  'state' | 'name' | 'model' | 'company' | 'category' | 'label' | 'remarks' | 'lat' | 'lng'
+> & { kind: number };
+
+/** The characters of a keyword that every listing it matches holds (in the texts searched). */
+const CERTAIN = /[\p{Script=Han}0-9a-z]/u;
+/** Letters and digits that the search may fold into others than here (signs and blanks fold into none). */
+const UNCERTAIN = /[^\p{Script=Han}\p{ASCII}\p{P}\p{S}\p{Z}]/u;
+
+export function mayList(query: ListingQuery, listing: ListedListing): boolean {
+  if (listing.kind !== query.kind || listing.state !== 1) return false;
+  if (query.label && listing.label !== query.label) return false;
+  if (query.category && listing.category !== query.category) return false;
+  if (query.near) {
+    const box = boundingBox(query.near.lat, query.near.lng, query.near.meters);
+    if (listing.lat < box.minLat || listing.lat > box.maxLat) return false;
+    if (listing.lng < box.minLng || listing.lng > box.maxLng) return false;
+  }
+  if (query.terms) {
+    const texts = [listing.name, listing.model, listing.company, listing.category, listing.remarks].join('\n');
+    if (UNCERTAIN.test(texts)) return true;
+    const haystack = texts.toLowerCase();
+    for (const c of query.terms.keyword.toLowerCase()) if (CERTAIN.test(c) && !haystack.includes(c)) return false;
+  }
+  return true;
+}

@@ -1,0 +1,241 @@
+import { describe, expect, it } from 'vitest';
+import { openDatabase } from '../../src/store/db.js';
+import {
+  LISTING_KINDS,
+  browsePage,
+  listingStore,
+  parseKeyword,
+  type ListingFields,
+  type ListingQuery,
+  type ListingStore,
+} from '../../src/store/listings/index.js';
+import { build, registerUser } from '../helpers.js';
+
+// The list and record caches keep what a change cannot affect and drop what it can. Every case
+// checks both ways: each cached list still answers what a connection without caches reads, and
+// the lists the change cannot touch are answered from memory (the same array as before).
+
+const BEIJING = { lat: 39.9, lng: 116.4 };
+const SHANGHAI = { lat: 31.23, lng: 121.47 };
+
+function fields(over: Partial<ListingFields> = {}): ListingFields {
+  return {
+    state: 1,
+    name: '海天注塑机',
+    model: 'HT-200',
+    company: '宁波海天',
+    category: '',
+    label: '注塑机',
+    remarks: '',
+    province: '北京',
+    city: '北京',
+    county: '',
+    address: '',
+    ...BEIJING,
+    contact: '王建国',
+    sex: '男',
+    tel: '13812345678',
+    showTel: true,
+    closed: false,
+    images: '[]',
+    extra: {},
+    ...over,
+  };
+}
+
+const IDLE = 0;
+const DEMAND = 1;
+const words = (keyword: string) => parseKeyword(keyword);
+
+/** The lists every case holds in its cache, by name. */
+const LISTS: Record<string, ListingQuery> = {
+  'idle devices': { kind: IDLE, limit: 10 },
+  'idle devices, page 2': { kind: IDLE, limit: 2, offset: 2 },
+  demands: { kind: DEMAND, limit: 10 },
+  'label 注塑机': { kind: IDLE, label: '注塑机', limit: 10 },
+  'label 机床': { kind: IDLE, label: '机床', limit: 10 },
+  'near Beijing': { kind: IDLE, near: { ...BEIJING, meters: 50_000 }, limit: 10 },
+  'near Shanghai': { kind: IDLE, near: { ...SHANGHAI, meters: 50_000 }, limit: 10 },
+  'word 注塑': { kind: IDLE, terms: words('注塑'), limit: 10 },
+  'word 注塑机': { kind: IDLE, terms: words('注塑机'), limit: 10 },
+  'word 车床': { kind: IDLE, terms: words('车床'), limit: 10 },
+  'word ht-200 (any case)': { kind: IDLE, terms: words('ht-200'), limit: 10 },
+  'name is 海天注塑机': { kind: IDLE, terms: words('海天注塑机'), nameEquals: true, limit: 10 },
+  'name holds 车床': { kind: IDLE, terms: words('车床'), nameContains: true, limit: 10 },
+};
+type ListName = keyof typeof LISTS;
+
+interface Change {
+  change: string;
+  run(store: ListingStore, ids: Listings, userId: number): void;
+  /** The lists that must be read again (all others must be kept). */
+  affects: ListName[] | 'all';
+}
+
+interface Listings {
+  injection: number;
+  lathe: number;
+  shanghai: number;
+  demand: number;
+}
+
+const LATHE = { name: '沈阳车床', model: 'CA6140', company: '沈阳机床', label: '机床' };
+const ALL_IDLE: ListName[] = ['idle devices', 'idle devices, page 2'];
+
+const CHANGES: Change[] = [
+  {
+    change: 'publishing an injection moulder in Beijing',
+    run: (store, _ids, userId) => store.create(IDLE, userId, fields(), 10),
+    affects: [
+      ...ALL_IDLE,
+      'label 注塑机',
+      'near Beijing',
+      'word 注塑',
+      'word 注塑机',
+      'word ht-200 (any case)',
+      'name is 海天注塑机',
+    ],
+  },
+  {
+    change: 'publishing a demand',
+    run: (store, _ids, userId) => store.create(DEMAND, userId, fields({ lat: 0, lng: 0 }), 10),
+    affects: ['demands'],
+  },
+  {
+    change: 'publishing a lathe in Shanghai',
+    run: (store, _ids, userId) => store.create(IDLE, userId, fields({ ...LATHE, ...SHANGHAI }), 10),
+    affects: [...ALL_IDLE, 'label 机床', 'near Shanghai', 'word 车床', 'name holds 车床'],
+  },
+  {
+    change: 'refreshing the lathe',
+    run: (store, ids) => store.moveToTop(ids.lathe, 10),
+    affects: [...ALL_IDLE, 'label 机床', 'near Beijing', 'word 车床', 'name holds 车床'],
+  },
+  {
+    change: 'renaming the injection moulder a lathe',
+    run: (store, ids) => store.update(ids.injection, fields(LATHE)),
+    affects: [
+      ...ALL_IDLE,
+      'label 注塑机',
+      'label 机床',
+      'near Beijing',
+      'word 注塑',
+      'word 注塑机',
+      'word 车床',
+      'word ht-200 (any case)',
+      'name is 海天注塑机',
+      'name holds 车床',
+    ],
+  },
+  {
+    change: 'moving the Shanghai moulder to Beijing',
+    run: (store, ids) => store.update(ids.shanghai, fields()),
+    affects: [
+      ...ALL_IDLE,
+      'label 注塑机',
+      'near Beijing',
+      'near Shanghai',
+      'word 注塑',
+      'word 注塑机',
+      'word ht-200 (any case)',
+      'name is 海天注塑机',
+    ],
+  },
+  {
+    change: 'taking the lathe off the shelf',
+    run: (store, ids) => store.setState(ids.lathe, 0),
+    affects: [...ALL_IDLE, 'label 机床', 'near Beijing', 'word 车床', 'name holds 车床'],
+  },
+  {
+    change: 'deleting the demand',
+    run: (store, ids) => store.remove(ids.demand),
+    affects: ['demands'],
+  },
+];
+
+async function setUp() {
+  const server = await build();
+  const { userId } = await registerUser(server);
+  const store = listingStore(server.context.db);
+  const ids: Listings = {
+    injection: store.create(IDLE, userId, fields(), 1),
+    lathe: store.create(IDLE, userId, fields(LATHE), 2),
+    shanghai: store.create(IDLE, userId, fields(SHANGHAI), 3),
+    demand: store.create(DEMAND, userId, fields({ lat: 0, lng: 0 }), 4),
+  };
+  store.create(IDLE, userId, fields({ name: '注塑机配件', label: '配件', lat: 0, lng: 0 }), 5);
+  /** What a connection without caches answers now. */
+  const fresh = (run: (store: ListingStore) => unknown) => {
+    const db = openDatabase(server.dataDir);
+    try {
+      return run(listingStore(db));
+    } finally {
+      db.close();
+    }
+  };
+  return { server, userId, store, ids, fresh };
+}
+
+describe('a listing change', () => {
+  it.each(CHANGES)('$change drops exactly the lists it can affect', async ({ run, affects }) => {
+    const { userId, store, ids, fresh } = await setUp();
+    const before = Object.fromEntries(Object.entries(LISTS).map(([name, q]) => [name, store.list(q)]));
+    run(store, ids, userId);
+    const dropped = Object.keys(LISTS).filter((name) => store.list(LISTS[name]) !== before[name]);
+    expect(dropped.sort()).toEqual((affects === 'all' ? Object.keys(LISTS) : affects).sort());
+    for (const [name, q] of Object.entries(LISTS)) {
+      expect([name, store.list(q)]).toEqual([name, fresh((s) => s.list(q))]);
+    }
+  });
+
+  it('made outside the store (a publisher deleted with their listings) drops every list', async () => {
+    const { server, userId, store, fresh } = await setUp();
+    const before = Object.values(LISTS).map((q) => store.list(q));
+    server.context.db.prepare('DELETE FROM users WHERE id = ?').run(userId);
+    Object.values(LISTS).forEach((q, i) => {
+      const now = store.list(q);
+      expect(now).toEqual(fresh((s) => s.list(q)));
+      if (before[i].length > 0) expect(now).not.toBe(before[i]);
+    });
+  });
+
+  it('that is rolled back leaves the lists as the database has them', async () => {
+    const { server, userId, store, fresh } = await setUp();
+    const q = LISTS['idle devices'];
+    store.list(q);
+    expect(() =>
+      server.context.db.transaction(() => {
+        store.create(IDLE, userId, fields(), 9);
+        store.list(q);
+        throw new Error('given up');
+      })(),
+    ).toThrow('given up');
+    expect(store.list(q)).toEqual(fresh((s) => s.list(q)));
+  });
+});
+
+describe('the public records of a list', () => {
+  const page = { page: 0, pageSize: 10 };
+  const records = (store: ListingStore) => browsePage(store, LISTING_KINDS.idleDevice, null, {}, null, page);
+
+  it.each<[string, (store: ListingStore, ids: Listings) => void]>([
+    ['an edit', (store, ids) => store.update(ids.injection, fields({ name: '海天注塑机 九成新', remarks: '可试机' }))],
+    ['a refresh', (store, ids) => store.moveToTop(ids.shanghai, 99)],
+    ['a shelf change', (store, ids) => store.setState(ids.lathe, 0)],
+    ['a deletion', (store, ids) => store.remove(ids.injection)],
+  ])('show %s at once', async (_name, change) => {
+    const { store, ids, fresh } = await setUp();
+    records(store);
+    change(store, ids);
+    expect(records(store)).toEqual(fresh(records));
+  });
+
+  it('of listings another change did not touch come from memory', async () => {
+    const { store, ids } = await setUp();
+    const first = records(store);
+    store.update(ids.lathe, fields({ ...LATHE, remarks: '已调试' }));
+    const second = records(store);
+    const untouched = (list: typeof first) => list.filter((r) => r.tid !== ids.lathe);
+    untouched(second).forEach((record, i) => expect(record).toBe(untouched(first)[i]));
+  });
+});
