@@ -239,3 +239,30 @@ describe('the public records of a list', () => {
     untouched(second).forEach((record, i) => expect(record).toBe(untouched(first)[i]));
   });
 });
+
+describe('deep pages', () => {
+  const pages = (store: ListingStore, q: Omit<ListingQuery, 'limit' | 'offset'>, order: number[]) =>
+    order.map((p) => store.list({ ...q, limit: 3, offset: p * 3 }));
+
+  it.each<[string, Omit<ListingQuery, 'limit' | 'offset'>]>([
+    ['in browse order', { kind: IDLE }],
+    ['of a label', { kind: IDLE, label: '注塑机' }],
+    ['of a long keyword', { kind: IDLE, terms: words('注塑机') }],
+    ['of a short keyword', { kind: IDLE, terms: words('注塑') }],
+  ])('%s read on from where earlier pages ended hold what counting rows finds, across changes', async (_name, q) => {
+    const { userId, store, ids, fresh } = await setUp();
+    const more = Array.from({ length: 20 }, (_, i) =>
+      store.create(IDLE, userId, fields({ name: `注塑机 ${i}`, label: i % 3 ? '注塑机' : '机床' }), 10 + i),
+    );
+    const order = [0, 1, 2, 3, 4, 5, 6, 7, 5, 2];
+    const expectFresh = () => expect(pages(store, q, order)).toEqual(fresh((s) => pages(s, q, order)));
+    expectFresh();
+    store.moveToTop(more[2], 50);
+    expectFresh();
+    store.setState(more[10], 0);
+    expectFresh();
+    store.remove(more[15]);
+    store.update(ids.injection, fields({ label: '配件' }));
+    expectFresh();
+  });
+});

@@ -6,6 +6,7 @@ import { boundingBox, haversineMeters } from '../../geo/distance.js';
 import { wordGrams, type SearchTerms } from './search-terms.js';
 import { Lru } from './lru.js';
 import { mayList, type ListedListing } from './list-match.js';
+import { indexUpkeep } from './index-upkeep.js';
 import type { KindCounts, ListingFields, ListingRow } from './types.js';
 
 /** Which on-shelf listings of one kind a list asks for, newest first. */
@@ -176,8 +177,12 @@ function searchTables(kind: number) {
   return { trigram: `listings_trigram_${kind}`, grams: `listings_grams_${kind}` };
 }
 
-/** The SQL of a list query and its values. The text depends only on the query's shape, never on its values. */
-function listSql(q: ListingQuery): { sql: string; params: unknown[] } {
+/**
+ * The SQL of a list query and its values. The text depends only on the query's shape, never on its
+ * values. With `after`, the list goes on after the listing of that `seq` (skipping `skip` more):
+ * the same rows as the offset, found by the order key instead of by counting.
+ */
+function listSql(q: ListingQuery, after?: { seq: number; skip: number }): { sql: string; params: unknown[] } {
   const tables = searchTables(q.kind);
   const params: unknown[] = [];
   const where: string[] = [];
@@ -224,11 +229,21 @@ function listSql(q: ListingQuery): { sql: string; params: unknown[] } {
     where.push('l.lat BETWEEN ? AND ?', 'l.lng BETWEEN ? AND ?', 'distance_m(?, ?, l.lat, l.lng) <= ?');
     params.push(box.minLat, box.maxLat, box.minLng, box.maxLng, q.near.lat, q.near.lng, q.near.meters);
   }
-  params.push(q.limit, q.offset ?? 0);
-  return { sql: `SELECT l.id FROM ${from} WHERE ${where.join(' AND ')} ORDER BY ${order} LIMIT ? OFFSET ?`, params };
+  if (after) {
+    // Search tables hold a listing under rowid -seq, in ascending order.
+    where.push(order === 'l.seq DESC' ? 'l.seq < ?' : `${order} > ?`);
+    params.push(order === 'l.seq DESC' ? after.seq : -after.seq);
+  }
+  params.push(q.limit, after ? after.skip : (q.offset ?? 0));
+  return {
+    sql: `SELECT l.id, l.seq FROM ${from} WHERE ${where.join(' AND ')} ORDER BY ${order} LIMIT ? OFFSET ?`,
+    params,
+  };
 }
 
 const MAX_CACHED_LISTS = 2000;
+/** Places kept of one list. */
+const MAX_PLACES = 64;
 /** Up to this many new listings at once, the lists they cannot be in are kept. */
 const FEW = 100;
 const KIND_NAMES = Object.values(KINDS).map((k) => k.name);
@@ -242,7 +257,7 @@ function createStore(db: Db): ListingStore {
   const prepared = (sql: string) => {
     let statement = statements.get(sql);
     if (!statement) {
-      statement = db.prepare(sql).pluck();
+      statement = db.prepare(sql).raw();
       statements.set(sql, statement);
     }
     return statement;
@@ -273,9 +288,16 @@ function createStore(db: Db): ListingStore {
       dropGrams: db.prepare(`DELETE FROM ${grams} WHERE rowid = ?`),
     };
   });
+  const upkeep = indexUpkeep(
+    db,
+    LISTING_KIND_CODES.flatMap((k) => Object.values(searchTables(k))),
+  );
   /** Put a listing's texts into its kind's search tables (under rowid -seq). */
   function index(kind: number, seq: number, f: SearchedTexts) {
     const s = indexStatements[kind];
+    const tables = searchTables(kind);
+    upkeep.touched(tables.trigram);
+    upkeep.touched(tables.grams);
     s.trigram.run(-seq, { name: f.name, model: f.model, company: f.company, category: f.category, remarks: f.remarks });
     s.grams.run(-seq, wordGrams(f.name, f.model, f.company, f.category, f.remarks));
   }
@@ -299,10 +321,14 @@ function createStore(db: Db): ListingStore {
   // the lists that its listing was or is now in; a change the store did not make itself (the
   // version moved beyond its own writes) drops them all.
   const lists = new Lru<string, { query: ListingQuery; ids: number[] }>(MAX_CACHED_LISTS);
+  // Of a list (its query without limit and offset), places it is known to reach: [position, seq of
+  // the listing just before it]. They move with the list's listings, and are dropped with its pages.
+  const places = new Lru<string, { query: ListingQuery; at: [number, number][] }>(MAX_CACHED_LISTS);
   const listeners: ((id: number | null) => void)[] = [];
   let seen = versionRow.get() as number;
   function forgetAll() {
     lists.clear();
+    places.clear();
     for (const listener of listeners) listener(null);
   }
   function sync(): number {
@@ -323,9 +349,10 @@ function createStore(db: Db): ListingStore {
       changed.run();
     }
     seen = versionRow.get() as number;
-    lists.deleteWhere(
-      ({ query }) => (before !== null && mayList(query, before)) || (after !== null && mayList(query, after)),
-    );
+    const affected = ({ query }: { query: ListingQuery }) =>
+      (before !== null && mayList(query, before)) || (after !== null && mayList(query, after));
+    lists.deleteWhere(affected);
+    places.deleteWhere(affected);
     for (const listener of listeners) listener(id);
   }
 
@@ -342,8 +369,21 @@ function createStore(db: Db): ListingStore {
       const key = `${sql}\n${JSON.stringify(params)}`;
       const cached = lists.get(key);
       if (cached) return cached.ids;
-      const ids = prepared(sql).all(...params) as number[];
+      const offset = query.offset ?? 0;
+      // Where the list is known to reach: the page goes on from the nearest such place before it.
+      const shape = JSON.stringify({ ...query, limit: 0, offset: 0 });
+      let reached = places.get(shape);
+      let from: [number, number] | undefined;
+      for (const place of reached?.at ?? []) if (place[0] <= offset && (!from || place[0] > from[0])) from = place;
+      const run = from ? listSql(query, { seq: from[1], skip: offset - from[0] }) : { sql, params };
+      const rows = prepared(run.sql).all(...run.params) as [number, number][];
+      const ids = rows.map((r) => r[0]);
       lists.set(key, { query, ids });
+      if (rows.length > 0) {
+        if (!reached) places.set(shape, (reached = { query, at: [] }));
+        reached.at.push([offset + rows.length, rows[rows.length - 1][1]]);
+        if (reached.at.length > MAX_PLACES) reached.at.shift();
+      }
       return ids;
     },
     byIds(ids) {
@@ -383,8 +423,15 @@ function createStore(db: Db): ListingStore {
       changed.run();
       seen = versionRow.get() as number;
       // New listings have no cached records; only lists can hold them.
-      if (items.length > FEW) lists.clear();
-      else for (const { kind, fields } of items) lists.deleteWhere(({ query }) => mayList(query, { kind, ...fields }));
+      if (items.length > FEW) {
+        lists.clear();
+        places.clear();
+      } else {
+        for (const { kind, fields } of items) {
+          lists.deleteWhere(({ query }) => mayList(query, { kind, ...fields }));
+          places.deleteWhere(({ query }) => mayList(query, { kind, ...fields }));
+        }
+      }
     }),
     update: db.transaction((id: number, fields: ListingFields) => {
       const before = byId.get(id) as RawRow | undefined;
