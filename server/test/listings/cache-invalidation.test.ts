@@ -62,6 +62,8 @@ const LISTS: Record<string, ListingQuery> = {
   'word ht-200 (any case)': { kind: IDLE, terms: words('ht-200'), limit: 10 },
   'name is 海天注塑机': { kind: IDLE, terms: words('海天注塑机'), nameEquals: true, limit: 10 },
   'name holds 车床': { kind: IDLE, terms: words('车床'), nameContains: true, limit: 10 },
+  // Only the first five parts of a keyword are looked for.
+  'words 海天 注塑 机 HT 200 车床': { kind: IDLE, terms: words('海天 注塑 机 HT 200 车床'), limit: 10 },
 };
 type ListName = keyof typeof LISTS;
 
@@ -94,6 +96,7 @@ const CHANGES: Change[] = [
       'word 注塑机',
       'word ht-200 (any case)',
       'name is 海天注塑机',
+      'words 海天 注塑 机 HT 200 车床',
     ],
   },
   {
@@ -125,6 +128,7 @@ const CHANGES: Change[] = [
       'word ht-200 (any case)',
       'name is 海天注塑机',
       'name holds 车床',
+      'words 海天 注塑 机 HT 200 车床',
     ],
   },
   {
@@ -139,6 +143,7 @@ const CHANGES: Change[] = [
       'word 注塑机',
       'word ht-200 (any case)',
       'name is 海天注塑机',
+      'words 海天 注塑 机 HT 200 车床',
     ],
   },
   {

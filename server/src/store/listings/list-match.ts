@@ -17,6 +17,14 @@ const CERTAIN = /[\p{Script=Han}0-9a-z]/u;
 /** Letters and digits that the search may fold into others than here (signs and blanks fold into none). */
 const UNCERTAIN = /[^\p{Script=Han}\p{ASCII}\p{P}\p{S}\p{Z}]/u;
 
+/** The texts a query looks for (a keyword may have more parts than are searched). */
+function searched({ terms, nameEquals }: ListingQuery): string {
+  if (!terms) return '';
+  if (nameEquals) return terms.keyword;
+  return [...`${terms.trigram} ${terms.grams}`.matchAll(PHRASE)].map((m) => m[1]).join(' ');
+}
+const PHRASE = /"((?:[^"]|"")*)"/g;
+
 export function mayList(query: ListingQuery, listing: ListedListing): boolean {
   if (listing.kind !== query.kind || listing.state !== 1) return false;
   if (query.label && listing.label !== query.label) return false;
@@ -30,7 +38,7 @@ export function mayList(query: ListingQuery, listing: ListedListing): boolean {
     const texts = [listing.name, listing.model, listing.company, listing.category, listing.remarks].join('\n');
     if (UNCERTAIN.test(texts)) return true;
     const haystack = texts.toLowerCase();
-    for (const c of query.terms.keyword.toLowerCase()) if (CERTAIN.test(c) && !haystack.includes(c)) return false;
+    for (const c of searched(query).toLowerCase()) if (CERTAIN.test(c) && !haystack.includes(c)) return false;
   }
   return true;
 }
