@@ -1,7 +1,8 @@
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { test, expect } from '../support/fixtures.js';
 import type { RunningServer } from '../support/server.js';
 import { register, type Profile, type Session } from '../support/accounts.js';
+import { textContrast } from '../support/contrast.js';
 import { ANSWERED, setStored, snapshot, storedSession, top } from '../support/phone.js';
 import { publishIdleDevice, publishProduct, shelveListing } from '../support/publish.js';
 
@@ -47,6 +48,15 @@ async function swipeLeft(page: Page, selector: string): Promise<void> {
 
 const favouriteButton = (page: Page) => top(page).locator('.contact-bar__favourite');
 
+/** Every one of these texts reads clearly on what it is drawn on. */
+async function readable(...texts: Locator[]): Promise<void> {
+  for (const text of texts) {
+    await expect(text).toBeVisible();
+    const { ratio } = await textContrast(text);
+    expect(ratio, await text.innerText()).toBeGreaterThanOrEqual(4.5);
+  }
+}
+
 test('favourites: keep from the detail, count, list with states, remove by the button and by a swipe', async ({
   page,
   server,
@@ -62,6 +72,7 @@ test('favourites: keep from the detail, count, list with states, remove by the b
   await openAs(page, server, null, `pages/idleDevice/idleDeviceinfo?tid=${lathe}`);
   await expect(top(page).getByText('恒力二手数控车床').first()).toBeVisible();
   await expect(favouriteButton(page)).toHaveText('收藏');
+  await readable(favouriteButton(page));
   await favouriteButton(page).click();
   await expect(page).toHaveURL(/pages\/user\/login\?tourl=.*idleDeviceinfo/);
 
@@ -78,6 +89,7 @@ test('favourites: keep from the detail, count, list with states, remove by the b
     await expect(favouriteButton(page)).toHaveAttribute('aria-pressed', 'true');
   }
   await expect(page.locator('.van-toast').filter({ hasText: '已收藏' })).toBeHidden();
+  await readable(favouriteButton(page));
   await snapshot(page, testInfo.outputPath('detail-favourite.png'));
   shelveListing(server, mill);
 
@@ -85,6 +97,7 @@ test('favourites: keep from the detail, count, list with states, remove by the b
   await openAs(page, server, buyer, 'pages/user/user');
   const entry = top(page).locator('.user__cell', { hasText: '我的收藏' });
   await expect(entry.locator('.user__count')).toHaveText('3');
+  await readable(entry.locator('.user__count'));
   await snapshot(page, testInfo.outputPath('user-center-favourites.png'));
   await entry.click();
   const cards = top(page).locator('.brief-card');
@@ -97,6 +110,13 @@ test('favourites: keep from the detail, count, list with states, remove by the b
   await expect(cards.nth(0).locator('.brief-card__off')).toHaveText('已下架');
   await expect(cards.nth(1).locator('.brief-card__kind')).toHaveText('新品');
   await expect(cards.nth(2).locator('.brief-card__meta')).toContainText('常州市');
+  await readable(
+    ...['.brief-card__title', '.brief-card__kind', '.brief-card__meta'].flatMap((part) => [
+      cards.nth(0).locator(part),
+      cards.nth(1).locator(part),
+    ]),
+    cards.nth(0).locator('.brief-card__off'),
+  );
   await snapshot(page, testInfo.outputPath('favourite-list.png'));
 
   // The shelved one does not open.
@@ -118,6 +138,7 @@ test('favourites: keep from the detail, count, list with states, remove by the b
   await swipeLeft(page, `.brief-card[data-key="0:${lathe}"]`);
   const remove = top(page).getByRole('button', { name: '取消收藏' }).last();
   await expect(remove).toBeInViewport();
+  await readable(remove);
   await snapshot(page, testInfo.outputPath('favourite-swipe.png'));
   await remove.click();
   await expect(cards).toHaveCount(1);

@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 import { test, expect } from '../support/fixtures.js';
 import type { RunningServer } from '../support/server.js';
 import { register, type Profile, type Session } from '../support/accounts.js';
+import { textContrast } from '../support/contrast.js';
 import { ANSWERED, setStored, snapshot, storedSession, top } from '../support/phone.js';
 import { publishIdleDevice, publishProduct, shelveListing } from '../support/publish.js';
 
@@ -52,6 +53,9 @@ test("seller page: the publisher's profile and other listings, from the detail, 
     );
   });
   expect(uncovered).toBe(true);
+  for (const part of ['.seller-line__name', '.seller-line__region', '.seller-line__more']) {
+    expect((await textContrast(line.locator(part))).ratio, part).toBeGreaterThanOrEqual(4.5);
+  }
   await snapshot(page, testInfo.outputPath('detail-seller-line.png'));
   await line.click();
 
@@ -65,6 +69,9 @@ test("seller page: the publisher's profile and other listings, from the detail, 
   await expect(cards.locator('.brief-card__title')).toHaveText(['海泰全新液压站']);
   await expect(top(page).locator('.seller__count')).toHaveText('1');
   await expect(top(page)).not.toContainText(phone);
+  for (const part of ['.seller__title', '.seller__count', '.brief-card__title', '.brief-card__meta']) {
+    expect((await textContrast(top(page).locator(part).first())).ratio, part).toBeGreaterThanOrEqual(4.5);
+  }
   await snapshot(page, testInfo.outputPath('seller-page.png'));
 
   await cards.first().click();
