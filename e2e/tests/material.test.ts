@@ -12,8 +12,8 @@ import { photo } from '../support/photos.js';
 
 const PASSWORD = 'material-road-pass-1';
 /** One phone number per project: both projects may share a worker's server. */
-const PUBLISHERS: Record<string, string> = { android: '13600000051', iphone: '13600000052' };
-const VISITORS: Record<string, string> = { android: '13600000061', iphone: '13600000062' };
+const PUBLISHERS: Record<string, string> = { android: '13600000053', iphone: '13600000054' };
+const VISITORS: Record<string, string> = { android: '13600000063', iphone: '13600000064' };
 
 const profile = (contact: string): Profile => ({
   password: PASSWORD,
