@@ -56,6 +56,8 @@ export const routes: RouteRow[] = [
   { path: 'pages/user/editcompanypro', title: '修改产品', bar: light },
   { path: 'pages/user/about', title: '关于' },
   { path: 'pages/lymap/lymap', title: '选择地址', bar: light },
+  { path: 'pages/user/userfav', title: '我的收藏', bar: light },
+  { path: 'pages/seller/seller', title: '卖家主页', bar: light },
 ];
 
 export const TAB_ROUTES = routes.filter((r) => r.tab !== undefined).map((r) => r.path);

@@ -6,11 +6,13 @@ import {
   IdleDevice,
   InfoPage,
   Lease,
+  ListingBrief,
   Material,
   Message,
   Product,
   Profile,
   Reply,
+  Seller,
   SingleRecord,
   Tokens,
   UnitRecord,
@@ -60,6 +62,8 @@ function save<R extends TObject, S extends Record<string, TSchema> = Record<neve
 }
 
 const ById = Type.Object({ id: Id });
+/** A listing of any kind: its kind code (`msg_lb`) and id. */
+const ListingRef = Type.Object({ lb: Type.Integer({ minimum: 0, maximum: 4 }), id: Id });
 
 function kindPaths<
   R extends TObject,
@@ -194,6 +198,17 @@ export const api = {
   '/getmymsglist': path(Empty, Envelope(Type.Array(Message), { TotalSize: Type.Integer() })),
   '/getmsginfo': path(Type.Object({ id: Typed(12) }), Envelope(Message, { TotalSize: Type.Integer() })),
   '/addmsgreply': path(Type.Object({ gkey: Typed(6000), id: Typed(12) }), Envelope(Reply)),
+
+  // Favourites and publishers' pages: a listing is named by its kind code and id.
+  '/addfav': path(ListingRef, Nothing),
+  '/delfav': path(ListingRef, Nothing),
+  '/getfavstate': path(ListingRef, Envelope(Type.Boolean())),
+  '/getfavlist': path(Type.Object(Page), Envelope(Type.Array(ListingBrief), { TotalSize: Type.Integer() })),
+  '/getseller': path(ListingRef, Envelope(Seller)),
+  '/getsellerlist': path(
+    Type.Object({ ...ListingRef.properties, ...Page }),
+    Envelope(Type.Array(ListingBrief), { TotalSize: Type.Integer() }),
+  ),
 
   // Categories and units are above; listings follow.
   '/prorefresh': path(Type.Object({ uid: Type.Integer(), id: Id }), Nothing),

@@ -169,6 +169,8 @@ export const UserInfo = Type.Object({
   zsnum: Type.Integer(),
   pronum: Type.Integer(),
   notice: Type.Optional(Type.String()),
+  /** How many listings the user keeps as favourites. */
+  favnum: Type.Optional(Type.Integer()),
 });
 export type UserInfo = Static<typeof UserInfo>;
 
@@ -218,6 +220,33 @@ export const Message = Type.Object({
   product_onshelf: Type.Boolean(),
 });
 export type Message = Static<typeof Message>;
+
+/** A listing as a short card of a list that mixes the kinds (favourites, a seller's listings). */
+export const ListingBrief = Type.Object({
+  /** The listing's kind code and id, to open it. */
+  lb: Type.Integer(),
+  proid: Type.Integer(),
+  name: Type.String(),
+  /** The first photo path ("" when it has none or is gone). */
+  img: Type.String(),
+  city: Type.String(),
+  /** The day it was published or last refreshed, "YYYY-MM-DD" in China time. */
+  date: Type.String(),
+  /** The listing is on the shelf and can be opened. */
+  onshelf: Type.Boolean(),
+});
+export type ListingBrief = Static<typeof ListingBrief>;
+
+/** The public page of a publisher: no telephone, whether they show one on their listings or not. */
+export const Seller = Type.Object({
+  /** The company name of the profile ("" when the profile has none). */
+  name: Type.String(),
+  /** The region of the profile. */
+  pcx: Type.String(),
+  /** The month the account was made, "YYYY-MM". */
+  since: Type.String(),
+});
+export type Seller = Static<typeof Seller>;
 
 /** Reply envelope: `Data` plus the named extra top-level fields. */
 export function Envelope<D extends TSchema, X extends Record<string, TSchema> = Record<never, TSchema>>(

@@ -15,6 +15,7 @@ import { registerDemandMatchRoutes } from './routes/demand-matches.js';
 import { registerAccountRoutes } from './routes/accounts.js';
 import { registerProfileRoutes } from './routes/profile.js';
 import { registerMessageRoutes } from './routes/messages.js';
+import { registerFavouriteRoutes } from './routes/favourites.js';
 import { registerWebPages } from './routes/web-pages.js';
 import { registerGeocoder } from './routes/geocoder.js';
 import { registerMediaRoutes, registerVideoServer } from './media/index.js';
@@ -88,6 +89,7 @@ export async function buildServers(config: Config, db: Db, options: ServerOption
   registerAccountRoutes(web, context);
   registerProfileRoutes(web, context);
   registerMessageRoutes(web, context);
+  registerFavouriteRoutes(web, context);
   registerWebPages(web, context);
   registerGeocoder(web);
   await registerMediaRoutes(web, context);

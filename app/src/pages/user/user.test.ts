@@ -95,6 +95,15 @@ describe('user center', () => {
     expect(vm.state.info.name).toBe('精工机械');
   });
 
+  it.each([
+    [3, '我的收藏3'],
+    [0, '我的收藏'],
+    [undefined, '我的收藏'],
+  ])('shows %s favourites on their entry', async (favnum, caption) => {
+    const { wrapper } = await open({ '/getUserInfo': envelope({ ...info, favnum }) });
+    expect(wrapper.find('.user__cell[data-code="15"]').text()).toBe(caption);
+  });
+
   it('counters and entries open their screens', async () => {
     const { wrapper, platform } = await open();
     const targets = [
@@ -116,6 +125,7 @@ describe('user center', () => {
       '/pages/user/leasesystem',
       '/pages/user/companyprosystem',
       '/pages/user/usermessage',
+      '/pages/user/userfav',
       '/pages/user/userinfo',
       '/pages/user/singleinfo?id=2',
       '/pages/user/singleinfo?id=1',

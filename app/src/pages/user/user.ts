@@ -29,6 +29,7 @@ export const MENU: Record<number, string> = {
   12: ownListUrl('product'),
   13: '/pages/user/singleinfo?id=6',
   14: '/pages/user/about',
+  15: '/pages/user/userfav',
 };
 
 export function emptyUserInfo(): UserInfo {
