@@ -13,6 +13,7 @@ import { registerListingRoutes } from './routes/listings.js';
 import { registerAccountRoutes } from './routes/accounts.js';
 import { registerProfileRoutes } from './routes/profile.js';
 import { registerMessageRoutes } from './routes/messages.js';
+import { registerAlertRoutes } from './routes/alerts.js';
 import { registerWebPages } from './routes/web-pages.js';
 import { registerGeocoder } from './routes/geocoder.js';
 import { registerMediaRoutes, registerVideoServer } from './media/index.js';
@@ -73,6 +74,7 @@ export async function buildServers(config: Config, db: Db, options: { logger?: b
   registerAccountRoutes(web, context);
   registerProfileRoutes(web, context);
   registerMessageRoutes(web, context);
+  registerAlertRoutes(web, context);
   registerWebPages(web, context);
   registerGeocoder(web);
   await registerMediaRoutes(web, context);

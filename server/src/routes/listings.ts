@@ -17,6 +17,7 @@ import {
 } from '../store/listings/index.js';
 import { createListingQuota, type ListingQuota } from '../store/listings/quota.js';
 import { createActionLimits, type ActionLimits } from '../auth/action-limits.js';
+import { alertStore, type AlertStore } from '../store/alerts/index.js';
 
 // Browse, detail, publish, own record, edit, delete and own list of every listing kind, from one
 // set of handlers driven by the kind descriptors, plus the refresh of an own listing.
@@ -37,7 +38,13 @@ interface Limits {
   quota: ListingQuota;
 }
 
-function registerKind(app: FastifyInstance, store: ListingStore, kind: ListingKind, limits: Limits): void {
+function registerKind(
+  app: FastifyInstance,
+  store: ListingStore,
+  kind: ListingKind,
+  limits: Limits,
+  alerts: AlertStore,
+): void {
   const { paths, code, idKey } = kind.wire;
 
   kindRoute(app, paths.browse, ({ body }) => {
@@ -59,7 +66,10 @@ function registerKind(app: FastifyInstance, store: ListingStore, kind: ListingKi
     const fields = readSave(kind, body, 'add');
     limits.quota.check(code, uid);
     limits.actions.hit('publish', uid, request.ip);
-    return { Data: store.create(code, uid, fields, Date.now()) };
+    const now = Date.now();
+    const id = store.create(code, uid, fields, now);
+    if (fields.state === 1) alerts.shelved(id, now);
+    return { Data: id };
   });
 
   kindRoute(app, paths.mine, ({ body, userId }) => {
@@ -69,7 +79,9 @@ function registerKind(app: FastifyInstance, store: ListingStore, kind: ListingKi
 
   kindRoute(app, paths.edit, ({ body, userId }) => {
     const row = ownListing(store, kind, body[idKey], requireUser(userId));
-    store.update(row.id, readSave(kind, body, 'edit'));
+    const fields = readSave(kind, body, 'edit');
+    store.update(row.id, fields);
+    if (row.state !== 1 && fields.state === 1) alerts.shelved(row.id, Date.now());
     return { Data: null };
   });
 
@@ -88,7 +100,8 @@ function registerKind(app: FastifyInstance, store: ListingStore, kind: ListingKi
 export function registerListingRoutes(app: FastifyInstance, { db, config }: AppContext): void {
   const store = listingStore(db);
   const limits = { actions: createActionLimits(db, config), quota: createListingQuota(db, config.listingsPerKind) };
-  for (const kind of Object.values(LISTING_KINDS)) registerKind(app, store, kind, limits);
+  const alerts = alertStore(db);
+  for (const kind of Object.values(LISTING_KINDS)) registerKind(app, store, kind, limits, alerts);
 
   apiRoute(app, '/prorefresh', ({ body, userId, request }) => {
     const uid = requireUser(userId);
