@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../app.js';
+import type { Db } from '../store/db.js';
 import { apiRoute, kindRoute, optionalUser, requireUser } from '../http/api-route.js';
 import { badRequest, notFound, tooMany } from '../http/errors.js';
 import {
@@ -11,6 +12,7 @@ import {
   readSave,
   toRecord,
   type ListRequest,
+  type ListingFields,
   type ListingKind,
   type ListingRow,
   type ListingStore,
@@ -40,12 +42,24 @@ interface Limits {
 
 function registerKind(
   app: FastifyInstance,
+  db: Db,
   store: ListingStore,
   kind: ListingKind,
   limits: Limits,
   alerts: AlertStore,
 ): void {
   const { paths, code, idKey } = kind.wire;
+  // A listing that goes on the shelf is checked against the saved searches in the same commit.
+  const publishListing = db.transaction((kindCode: number, userId: number, fields: ListingFields) => {
+    const now = Date.now();
+    const id = store.create(kindCode, userId, fields, now);
+    if (fields.state === 1) alerts.shelved(id, now);
+    return id;
+  });
+  const updateListing = db.transaction((row: ListingRow, fields: ListingFields) => {
+    store.update(row.id, fields);
+    if (row.state !== 1 && fields.state === 1) alerts.shelved(row.id, Date.now());
+  });
 
   kindRoute(app, paths.browse, ({ body }) => {
     const request = body as unknown as ListRequest & { page: number; pageSize: number };
@@ -66,10 +80,7 @@ function registerKind(
     const fields = readSave(kind, body, 'add');
     limits.quota.check(code, uid);
     limits.actions.hit('publish', uid, request.ip);
-    const now = Date.now();
-    const id = store.create(code, uid, fields, now);
-    if (fields.state === 1) alerts.shelved(id, now);
-    return { Data: id };
+    return { Data: publishListing(code, uid, fields) };
   });
 
   kindRoute(app, paths.mine, ({ body, userId }) => {
@@ -80,8 +91,7 @@ function registerKind(
   kindRoute(app, paths.edit, ({ body, userId }) => {
     const row = ownListing(store, kind, body[idKey], requireUser(userId));
     const fields = readSave(kind, body, 'edit');
-    store.update(row.id, fields);
-    if (row.state !== 1 && fields.state === 1) alerts.shelved(row.id, Date.now());
+    updateListing(row, fields);
     return { Data: null };
   });
 
@@ -101,7 +111,7 @@ export function registerListingRoutes(app: FastifyInstance, { db, config }: AppC
   const store = listingStore(db);
   const limits = { actions: createActionLimits(db, config), quota: createListingQuota(db, config.listingsPerKind) };
   const alerts = alertStore(db);
-  for (const kind of Object.values(LISTING_KINDS)) registerKind(app, store, kind, limits, alerts);
+  for (const kind of Object.values(LISTING_KINDS)) registerKind(app, db, store, kind, limits, alerts);
 
   apiRoute(app, '/prorefresh', ({ body, userId, request }) => {
     const uid = requireUser(userId);

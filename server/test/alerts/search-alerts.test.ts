@@ -189,7 +189,7 @@ describe('the saved searches of a user', () => {
 
     await server.post('/delaccount', {}, owner.accessToken);
     const db = server.context.db;
-    for (const table of ['search_alerts', 'search_alert_anchors', 'search_alert_matches']) {
+    for (const table of ['search_alerts', 'saved_searches', 'search_anchors', 'search_matches']) {
       expect(db.prepare(`SELECT COUNT(*) FROM ${table}`).pluck().get()).toBe(0);
     }
   });
@@ -201,6 +201,6 @@ describe('the saved searches of a user', () => {
     await subscribe(server, reader.accessToken, { gkey: '注塑机', kind: 'idleDevice' });
     const id = await publish(server, publisher.accessToken, 'idleDevice');
     await server.post(KINDS.idleDevice.paths.del as never, { id }, publisher.accessToken);
-    expect(server.context.db.prepare('SELECT COUNT(*) FROM search_alert_matches').pluck().get()).toBe(0);
+    expect(server.context.db.prepare('SELECT COUNT(*) FROM search_matches').pluck().get()).toBe(0);
   });
 });

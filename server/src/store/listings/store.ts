@@ -201,7 +201,10 @@ function listSql(q: ListingQuery): { sql: string; params: unknown[] } {
     where.push('l.name = ? COLLATE NOCASE');
     params.push(q.terms.keyword);
   }
-  if (t?.trigram && t.grams) {
+  if (t?.trigram && t.grams && q.seq !== undefined) {
+    where.push(`l.seq IN (SELECT -rowid FROM ${tables.grams} WHERE ${tables.grams} MATCH ? AND rowid = ?)`);
+    params.push(grams, -q.seq);
+  } else if (t?.trigram && t.grams) {
     where.push(`l.seq IN (SELECT -rowid FROM ${tables.grams} WHERE ${tables.grams} MATCH ?)`);
     params.push(grams);
   }
