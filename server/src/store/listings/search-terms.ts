@@ -7,6 +7,8 @@
 
 const MAX_TERMS = 5;
 const MAX_TERM_LENGTH = 50;
+/** A part of this many characters or more is looked up in the trigram index. */
+export const TRIGRAM_PART = 3;
 /** Runs of Han characters, and runs of other letters and digits. */
 export const WORD_RUN = /\p{Script=Han}+|(?:(?!\p{Script=Han})[\p{L}\p{N}])+/gu;
 /** Control characters other than the blanks that separate parts. */
@@ -41,9 +43,6 @@ export function keywordParts(input: string): { keyword: string; parts: string[] 
     .map((part) => chars(part).slice(0, MAX_TERM_LENGTH).join(''));
   return { keyword, parts };
 }
-
-/** A part of this many characters or more is looked up in the trigram index. */
-export const TRIGRAM_PART = 3;
 
 /**
  * The search conditions of a keyword; null when it is blank. A keyword with nothing searchable in

@@ -1,0 +1,32 @@
+import { describe, expect, it } from 'vitest';
+import { keywordAnchor, listingPieces } from '../../src/store/alerts/anchors.js';
+
+// A saved search is only checked against a listing whose texts offer its anchor: a listing the
+// search finds must always offer it.
+describe('the anchor of a keyword', () => {
+  it.each<[string, string | null]>([
+    ['注塑机', '注塑机'],
+    ['数控 注塑机', '注塑机'],
+    ['卧式加工中心', '卧式加'],
+    ['注塑', '注塑'],
+    ['机 床', '机'],
+    ['MA2500', 'ma2'],
+    ['PE管', 'pe管'],
+    ['Café', 'caf'],
+    ['!!', null],
+    ['  ', null],
+  ])('of %j is %j', (keyword, anchor) => {
+    expect(keywordAnchor(keyword)).toBe(anchor);
+  });
+
+  it.each<[string, string]>([
+    ['注塑机', '海天注塑机 250吨'],
+    ['塑机', '海天注塑机'],
+    ['ma2500', '型号 MA2500'],
+    ['CAFÉ', 'café machine'],
+    ['a1', 'a1 b2'],
+    ['pe管', 'PE管材 挤出'],
+  ])('%j is offered by the texts %j', (keyword, text) => {
+    expect(listingPieces([text]).has(keywordAnchor(keyword)!)).toBe(true);
+  });
+});
