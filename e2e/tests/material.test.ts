@@ -12,8 +12,8 @@ import { photo } from '../support/photos.js';
 
 const PASSWORD = 'material-road-pass-1';
 /** One phone number per project: both projects may share a worker's server. */
-const PUBLISHERS: Record<string, string> = { android: '13600000051', iphone: '13600000052' };
-const VISITORS: Record<string, string> = { android: '13600000061', iphone: '13600000062' };
+const PUBLISHERS: Record<string, string> = { android: '13600000091', iphone: '13600000092' };
+const VISITORS: Record<string, string> = { android: '13600000101', iphone: '13600000102' };
 
 const profile = (contact: string): Profile => ({
   password: PASSWORD,

@@ -13,8 +13,8 @@ import { photo } from '../support/photos.js';
 
 const PASSWORD = 'product-road-pass-1';
 /** One phone number per project: both projects may share a worker's server. */
-const COMPANIES: Record<string, string> = { android: '13600000051', iphone: '13600000052' };
-const BUYERS: Record<string, string> = { android: '13600000061', iphone: '13600000062' };
+const COMPANIES: Record<string, string> = { android: '13600000111', iphone: '13600000112' };
+const BUYERS: Record<string, string> = { android: '13600000121', iphone: '13600000122' };
 const COMPANY = '苏州精锐数控装备有限公司';
 
 const profile = (company: string, contact: string): Profile => ({
