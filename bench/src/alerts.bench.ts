@@ -130,14 +130,19 @@ export default async function alertsBench(): Promise<void> {
       ['lease', { seldistance: 100, latitude: 31.3, longitude: 120.6 }],
       ['product', { category: encodeURIComponent('数控机床') }],
     ];
+    const before = db.prepare('SELECT COUNT(*) FROM search_alerts WHERE user_id = ?').pluck();
     db.transaction(() => {
       for (let u = 0; u < ALERTS / PER_USER; u++) {
         const userId = account(u + 1);
         for (let j = 0; j < PER_USER; j++) {
           const i = u * PER_USER + j;
           const [kind, filter] = i % 4 === 0 ? filtered[(i / 4) % filtered.length] : ['' as const, {}];
-          const body = { gkey: encodeURIComponent(keyword(i)), kind, code: '', category: '', ...filter };
-          alerts.add(userId, body, Date.now());
+          const save = (gkey: string) =>
+            alerts.add(userId, { gkey: encodeURIComponent(gkey), kind, code: '', category: '', ...filter }, Date.now());
+          // A piece of a name the user has saved already gives way to a rare one.
+          const had = before.get(userId);
+          save(keyword(i));
+          if (before.get(userId) === had) save(`XK${i}`);
         }
       }
     })();

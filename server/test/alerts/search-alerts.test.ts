@@ -3,6 +3,8 @@ import { KINDS, type KindName } from '@quarvel/contract/constants';
 import { SEARCH_ALERTS_MAX, type SearchAlert } from '@quarvel/contract';
 import { build, registerUser, sharedServer, type TestServer } from '../helpers.js';
 import { publish, SAVES } from '../listings/samples.js';
+import { generateListings } from '../../src/store/seed/demo-listings.js';
+import { listingStore, parseKeyword } from '../../src/store/listings/index.js';
 
 const noFilters = { code: '', category: '', seldistance: 0, latitude: 0, longitude: 0 };
 type Alert = { gkey: string; kind: KindName | ''; code?: string; category?: string } & Partial<typeof noFilters>;
@@ -73,6 +75,19 @@ describe('which saved searches a published listing matches', () => {
     const [saved] = (await alertsOf(server, accessToken)).alerts;
     expect(saved.matches.map((m) => [m.kind, m.id])).toEqual(expected ? [[kind, id]] : []);
   });
+
+  it.each([['空压机'], ['空压'], ['空压机 螺杆']])(
+    'is not fooled by an older listing of the kind that holds %j',
+    async (keyword) => {
+      const server = await build();
+      const publisher = await registerUser(server);
+      const reader = await registerUser(server);
+      await publish(server, publisher.accessToken, 'idleDevice', { t_name: '螺杆空压机', t_text: '' });
+      await subscribe(server, reader.accessToken, { gkey: keyword, kind: 'idleDevice' });
+      await publish(server, publisher.accessToken, 'idleDevice', { t_text: encodeURIComponent('空 压 螺杆') });
+      expect(await unseen(server, reader.accessToken)).toBe(0);
+    },
+  );
 
   it('never tells a publisher of their own listing', async () => {
     const server = shared();
@@ -202,5 +217,46 @@ describe('the saved searches of a user', () => {
     const id = await publish(server, publisher.accessToken, 'idleDevice');
     await server.post(KINDS.idleDevice.paths.del as never, { id }, publisher.accessToken);
     expect(server.context.db.prepare('SELECT COUNT(*) FROM search_matches').pluck().get()).toBe(0);
+  });
+});
+
+describe('on a database of many listings published at once', () => {
+  it('a search is checked at the new listing only, not at older ones that hold its keyword', async () => {
+    const server = await build();
+    generateListings(server.context.db, 500);
+    const publisher = await registerUser(server);
+    const reader = await registerUser(server);
+    const store = listingStore(server.context.db);
+    const older = (keyword: string) => store.list({ kind: 0, terms: parseKeyword(keyword), limit: 1 }).length;
+    const keywords = ['机床', '注塑机', '数控 机床', '车床', '染'].filter((k) => older(k) > 0);
+    expect(keywords.length).toBeGreaterThan(2);
+    for (const gkey of keywords) await subscribe(server, reader.accessToken, { gkey, kind: 'idleDevice' });
+    await publish(server, publisher.accessToken, 'idleDevice', {
+      t_name: '螺杆空压机',
+      t_model: '',
+      t_company: '',
+      category: '其他设备',
+      t_text: '',
+    });
+    expect(await unseen(server, reader.accessToken)).toBe(0);
+  });
+
+  it('the store tells whether a list would hold one listing, older listings aside', async () => {
+    const server = await build();
+    generateListings(server.context.db, 500);
+    const store = listingStore(server.context.db);
+    const [newest] = store.list({ kind: 0, limit: 1 });
+    const seq = store.byId(newest)!.seq;
+    const { name, model, company, category, remarks } = store.byId(newest)!;
+    const texts = [name, model, company, category, remarks].join(' ');
+    const absent = ['机床', '注塑机', '染', '数控 机床', '空压机'].filter((k) =>
+      k.split(' ').some((p) => !texts.includes(p)),
+    );
+    expect(absent.length).toBeGreaterThan(2);
+    for (const keyword of absent) {
+      expect(store.list({ kind: 0, terms: parseKeyword(keyword), limit: 1 }).length, keyword).toBe(1);
+      expect(store.holds({ kind: 0, terms: parseKeyword(keyword) }, seq), keyword).toBe(false);
+    }
+    expect(store.holds({ kind: 0, terms: parseKeyword(name) }, seq)).toBe(true);
   });
 });

@@ -14,21 +14,31 @@ function fold(text: string): string {
   return text.toLowerCase().normalize('NFD').replace(MARKS, '');
 }
 
+/** The pieces of each part of a keyword that a listing its search finds must offer. */
+function keywordPieces(keyword: string): string[][] {
+  return keywordParts(keyword).parts.map((part) => {
+    if ([...part].length < TRIGRAM_PART) return fold(part).match(WORD_RUN) ?? [];
+    const folded = [...fold(part)];
+    const pieces: string[] = [];
+    for (let i = 0; i + TRIGRAM_PART <= folded.length; i++) pieces.push(folded.slice(i, i + TRIGRAM_PART).join(''));
+    return pieces;
+  });
+}
+
 /** The anchor of a keyword, or null when the keyword has nothing searchable. */
 export function keywordAnchor(keyword: string): string | null {
   let best: string | null = null;
-  for (const part of keywordParts(keyword).parts) {
-    const folded = [...fold(part)];
-    const pieces =
-      [...part].length >= TRIGRAM_PART
-        ? folded.length >= TRIGRAM_PART
-          ? [folded.slice(0, TRIGRAM_PART).join('')]
-          : []
-        : (fold(part).match(WORD_RUN) ?? []);
-    // A longer piece is held by fewer listings.
-    for (const piece of pieces) if (!best || [...piece].length > [...best].length) best = piece;
-  }
+  // A longer piece is held by fewer listings.
+  for (const piece of keywordPieces(keyword).flat()) if (!best || [...piece].length > [...best].length) best = piece;
   return best;
+}
+
+/**
+ * Whether a listing offering these pieces may be found by the keyword: every piece of every part
+ * is among them. Only the search's own query tells for sure.
+ */
+export function mayMatch(keyword: string, offered: Set<string>): boolean {
+  return keywordPieces(keyword).every((pieces) => pieces.every((piece) => offered.has(piece)));
 }
 
 /** Every piece of a listing's texts an anchor can be. */

@@ -12,7 +12,7 @@ import {
   type ListingKind,
   type ListingRow,
 } from '../listings/index.js';
-import { keywordAnchor, listingPieces } from './anchors.js';
+import { keywordAnchor, listingPieces, mayMatch } from './anchors.js';
 
 // Saved searches of a user, the check of a listing put on the shelf against every saved search,
 // and the matches a user has not seen yet.
@@ -71,10 +71,9 @@ function firstImage(images: string): string {
   return Array.isArray(list) && typeof list[0] === 'string' ? list[0] : '';
 }
 
-/** A listing's pieces that anchors can be, as the JSON list the candidate query reads. */
-function pieces(listing: ListingRow): string {
-  const texts = [listing.name, listing.model, listing.company, listing.category, listing.remarks];
-  return JSON.stringify([...listingPieces(texts)]);
+/** A listing's pieces that anchors can be. */
+function piecesOf(listing: ListingRow): Set<string> {
+  return listingPieces([listing.name, listing.model, listing.company, listing.category, listing.remarks]);
 }
 
 type MatchRow = Omit<AlertMatch, 'kind' | 'image'> & { kind: number; images: string };
@@ -213,7 +212,9 @@ function createAlertStore(db: Db): AlertStore {
       const listing = listings.byId(listingId);
       if (!listing || listing.state !== 1) return;
       const kind = KIND_BY_CODE.get(listing.kind)!;
-      for (const search of candidates.all(pieces(listing), listing.kind) as SearchRow[]) {
+      const offered = piecesOf(listing);
+      for (const search of candidates.all(JSON.stringify([...offered]), listing.kind) as SearchRow[]) {
+        if (!mayMatch(search.keyword, offered)) continue;
         const terms = parseKeyword(search.keyword);
         if (terms && listings.holds({ kind: listing.kind, terms, ...filterFor(kind, search) }, listing.seq)) {
           match.run(search.id, listing.id, now);

@@ -202,8 +202,8 @@ function listSql(q: ListingQuery): { sql: string; params: unknown[] } {
     params.push(q.terms.keyword);
   }
   if (t?.trigram && t.grams && q.seq !== undefined) {
-    where.push(`l.seq IN (SELECT -rowid FROM ${tables.grams} WHERE ${tables.grams} MATCH ? AND rowid = ?)`);
-    params.push(grams, -q.seq);
+    where.push(`l.seq IN (SELECT -rowid FROM ${tables.grams} WHERE ${tables.grams} MATCH ? AND rowid BETWEEN ? AND ?)`);
+    params.push(grams, -q.seq, -q.seq);
   } else if (t?.trigram && t.grams) {
     where.push(`l.seq IN (SELECT -rowid FROM ${tables.grams} WHERE ${tables.grams} MATCH ?)`);
     params.push(grams);
@@ -222,10 +222,15 @@ function listSql(q: ListingQuery): { sql: string; params: unknown[] } {
     params.push(box.minLat, box.maxLat, box.minLng, box.maxLng, q.near.lat, q.near.lng, q.near.meters);
   }
   if (q.seq !== undefined) {
-    // On the driving table, so a full-text match is looked up at this one row.
+    // A full-text table looks a match up at this one row when given a range of rowids (with
+    // "rowid = ?" beside MATCH it answers every match).
     const driver = t?.trigram ? 'f' : t?.grams ? 'g' : null;
-    where.push(driver ? `${driver}.rowid = ?` : 'l.seq = ?');
-    params.push(driver ? -q.seq : q.seq);
+    if (driver) {
+      where.push(`${driver}.rowid BETWEEN ? AND ?`);
+      params.push(-q.seq, -q.seq);
+    }
+    where.push('l.seq = ?');
+    params.push(q.seq);
   }
   params.push(q.limit, q.offset ?? 0);
   return { sql: `SELECT l.id FROM ${from} WHERE ${where.join(' AND ')} ORDER BY ${order} LIMIT ? OFFSET ?`, params };
