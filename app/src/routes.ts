@@ -26,6 +26,7 @@ export const routes: RouteRow[] = [
   { path: 'pages/user/setting', title: '设置' },
   { path: 'pages/user/userinfo', title: '基本信息', bar: light },
   { path: 'pages/user/usermessage', title: '我的消息', bar: light },
+  { path: 'pages/user/searchalerts', title: '我的订阅', bar: light },
   { path: 'pages/user/usertransfer', title: '我的设备', bar: light },
   { path: 'pages/user/userwanttobuy', title: '我的需求', bar: light },
   { path: 'pages/user/addtransfer', title: '发布设备', bar: light },

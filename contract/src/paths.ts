@@ -18,6 +18,7 @@ import {
   UnitRecord,
   UserInfo,
 } from './records.js';
+import { AlertKind, SearchAlert } from './alerts.js';
 import { KEYWORD_MAX, PERCENT_ENCODED_MAX } from './constants.js';
 import { KINDS, type KindName, type KindOperation } from './kinds.js';
 
@@ -209,6 +210,16 @@ export const api = {
     Type.Object({ ...ListingRef.properties, ...Page }),
     Envelope(Type.Array(ListingBrief), { TotalSize: Type.Integer() }),
   ),
+  // Saved searches
+  '/addsearchalert': path(
+    Type.Object({ gkey: Keyword, kind: AlertKind, code: Keyword, category: Keyword, ...Distance }),
+    Envelope(Id),
+  ),
+  // `SeenAt` is the server's time of the list; `/readsearchalerts` with it marks what the list showed as seen.
+  '/getsearchalerts': path(Empty, Envelope(Type.Array(SearchAlert), { SeenAt: Type.Number() })),
+  '/getsearchalertcount': path(Empty, Envelope(Type.Integer())),
+  '/readsearchalerts': path(Type.Object({ at: Type.Number({ minimum: 0 }) }), Nothing),
+  '/delsearchalert': path(ById, Nothing),
 
   // Categories and units are above; listings follow.
   '/prorefresh': path(Type.Object({ uid: Type.Integer(), id: Id }), Nothing),

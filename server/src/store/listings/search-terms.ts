@@ -7,8 +7,10 @@
 
 const MAX_TERMS = 5;
 const MAX_TERM_LENGTH = 50;
+/** A part of this many characters or more is looked up in the trigram index. */
+export const TRIGRAM_PART = 3;
 /** Runs of Han characters, and runs of other letters and digits. */
-const WORD_RUN = /\p{Script=Han}+|(?:(?!\p{Script=Han})[\p{L}\p{N}])+/gu;
+export const WORD_RUN = /\p{Script=Han}+|(?:(?!\p{Script=Han})[\p{L}\p{N}])+/gu;
 /** Control characters other than the blanks that separate parts. */
 const CONTROL = /(?![\t\n\r])\p{Cc}/gu;
 /** Marks the tokens of a name in the character/pair index. */
@@ -32,21 +34,27 @@ export function ftsPhrase(text: string): string {
   return `"${text.replace(/"/g, '""')}"`;
 }
 
-/**
- * The search conditions of a keyword; null when it is blank. A keyword with nothing searchable in
- * it (signs only) has neither query and matches nothing.
- */
-export function parseKeyword(input: string): SearchTerms | null {
+/** A keyword as searched (trimmed) and the parts of it that must all be found. */
+export function keywordParts(input: string): { keyword: string; parts: string[] } {
   // Control characters mean nothing in a keyword, and a NUL breaks the full-text query parser.
   const keyword = input.replace(CONTROL, '').trim();
   const parts = [...new Set(keyword.split(/\s+/u).filter(Boolean))]
     .slice(0, MAX_TERMS)
     .map((part) => chars(part).slice(0, MAX_TERM_LENGTH).join(''));
+  return { keyword, parts };
+}
+
+/**
+ * The search conditions of a keyword; null when it is blank. A keyword with nothing searchable in
+ * it (signs only) has neither query and matches nothing.
+ */
+export function parseKeyword(input: string): SearchTerms | null {
+  const { keyword, parts } = keywordParts(input);
   if (parts.length === 0) return null;
   const trigram: string[] = [];
   const words: string[] = [];
   for (const part of parts) {
-    if (chars(part).length >= 3) trigram.push(ftsPhrase(part));
+    if (chars(part).length >= TRIGRAM_PART) trigram.push(ftsPhrase(part));
     else words.push(...(part.match(WORD_RUN) ?? []));
   }
   return {

@@ -18,6 +18,8 @@ export interface ListingQuery {
   nameContains?: boolean;
   /** Only listings within `meters` of a GCJ-02 point. */
   near?: { lat: number; lng: number; meters: number };
+  /** Only the listing at this place of the order. */
+  seq?: number;
   limit: number;
   offset?: number;
 }
@@ -34,6 +36,8 @@ export interface NewListing {
 export interface ListingStore {
   /** The ids of a list, in its order (the same array for the same query until a listing changes). */
   list(query: ListingQuery): readonly number[];
+  /** Whether a list of this query would hold the on-shelf listing at `seq` (not cached). */
+  holds(query: Omit<ListingQuery, 'limit' | 'offset' | 'seq'>, seq: number): boolean;
   byId(id: number): ListingRow | undefined;
   /** The listings of these ids (in no particular order; missing ones left out). */
   byIds(ids: readonly number[]): ListingRow[];
@@ -199,7 +203,10 @@ function listSql(q: ListingQuery): { sql: string; params: unknown[] } {
     where.push('l.name = ? COLLATE NOCASE');
     params.push(q.terms.keyword);
   }
-  if (t?.trigram && t.grams) {
+  if (t?.trigram && t.grams && q.seq !== undefined) {
+    where.push(`l.seq IN (SELECT -rowid FROM ${tables.grams} WHERE ${tables.grams} MATCH ? AND rowid BETWEEN ? AND ?)`);
+    params.push(grams, -q.seq, -q.seq);
+  } else if (t?.trigram && t.grams) {
     where.push(`l.seq IN (SELECT -rowid FROM ${tables.grams} WHERE ${tables.grams} MATCH ?)`);
     params.push(grams);
   }
@@ -215,6 +222,17 @@ function listSql(q: ListingQuery): { sql: string; params: unknown[] } {
     const box = boundingBox(q.near.lat, q.near.lng, q.near.meters);
     where.push('l.lat BETWEEN ? AND ?', 'l.lng BETWEEN ? AND ?', 'distance_m(?, ?, l.lat, l.lng) <= ?');
     params.push(box.minLat, box.maxLat, box.minLng, box.maxLng, q.near.lat, q.near.lng, q.near.meters);
+  }
+  if (q.seq !== undefined) {
+    // A full-text table looks a match up at this one row when given a range of rowids (with
+    // "rowid = ?" beside MATCH it answers every match).
+    const driver = t?.trigram ? 'f' : t?.grams ? 'g' : null;
+    if (driver) {
+      where.push(`${driver}.rowid BETWEEN ? AND ?`);
+      params.push(-q.seq, -q.seq);
+    }
+    where.push('l.seq = ?');
+    params.push(q.seq);
   }
   params.push(q.limit, q.offset ?? 0);
   return { sql: `SELECT l.id FROM ${from} WHERE ${where.join(' AND ')} ORDER BY ${order} LIMIT ? OFFSET ?`, params };
@@ -306,6 +324,11 @@ function createStore(db: Db): ListingStore {
         lists.entries.set(key, ids);
       }
       return ids;
+    },
+    holds(query, seq) {
+      if (query.terms && !query.terms.trigram && !query.terms.grams) return false;
+      const { sql, params } = listSql({ ...query, seq, limit: 1 });
+      return prepared(sql).get(...params) !== undefined;
     },
     byIds(ids) {
       return ids.length === 0 ? [] : (byIds.all(JSON.stringify(ids)) as RawRow[]).map(fromRaw);

@@ -8,6 +8,7 @@ import { senderReadMark } from './006-sender-read-mark.js';
 import { uploadAddresses } from './007-upload-addresses.js';
 import { productCategories } from './008-product-categories.js';
 import { favourites } from './009-favourites.js';
+import { searchAlerts } from './010-search-alerts.js';
 
 /** Every schema change, oldest first. Never edit one that has shipped: add a new one. */
 export const migrations: Migration[] = [
@@ -20,4 +21,5 @@ export const migrations: Migration[] = [
   uploadAddresses,
   productCategories,
   favourites,
+  searchAlerts,
 ];
