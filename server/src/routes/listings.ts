@@ -3,6 +3,7 @@ import type { AppContext } from '../app.js';
 import { apiRoute, kindRoute, optionalUser, requireUser } from '../http/api-route.js';
 import { badRequest, notFound, tooMany } from '../http/errors.js';
 import {
+  aliasTable,
   KIND_BY_REFRESH_CODE,
   LISTING_KINDS,
   browsePage,
@@ -10,6 +11,7 @@ import {
   readListRequest,
   readSave,
   toRecord,
+  type AliasTable,
   type ListRequest,
   type ListingKind,
   type ListingRow,
@@ -37,12 +39,18 @@ interface Limits {
   quota: ListingQuota;
 }
 
-function registerKind(app: FastifyInstance, store: ListingStore, kind: ListingKind, limits: Limits): void {
+function registerKind(
+  app: FastifyInstance,
+  store: ListingStore,
+  kind: ListingKind,
+  limits: Limits,
+  aliases: AliasTable,
+): void {
   const { paths, code, idKey } = kind.wire;
 
   kindRoute(app, paths.browse, ({ body }) => {
     const request = body as unknown as ListRequest & { page: number; pageSize: number };
-    const { terms, filter, from } = readListRequest(kind, request);
+    const { terms, filter, from } = readListRequest(kind, request, aliases);
     return { Data: browsePage(store, kind, terms, filter, from, request), ...kind.browseExtras?.(store, request) };
   });
 
@@ -88,7 +96,8 @@ function registerKind(app: FastifyInstance, store: ListingStore, kind: ListingKi
 export function registerListingRoutes(app: FastifyInstance, { db, config }: AppContext): void {
   const store = listingStore(db);
   const limits = { actions: createActionLimits(db, config), quota: createListingQuota(db, config.listingsPerKind) };
-  for (const kind of Object.values(LISTING_KINDS)) registerKind(app, store, kind, limits);
+  const aliases = aliasTable(config.searchAliases);
+  for (const kind of Object.values(LISTING_KINDS)) registerKind(app, store, kind, limits, aliases);
 
   apiRoute(app, '/prorefresh', ({ body, userId, request }) => {
     const uid = requireUser(userId);

@@ -49,7 +49,8 @@ export function browsePage<R>(
 
 /**
  * The best `limit` matches of a keyword: listings named exactly so first, then those whose name
- * holds the keyword, then the others; newest first within each group.
+ * holds the keyword as typed, then those whose name holds it in another name or in pinyin, then
+ * the others; newest first within each group.
  */
 export function searchRanked<R>(
   store: ListingStore,
@@ -60,7 +61,12 @@ export function searchRanked<R>(
   limit: number,
 ): R[] {
   const found = new Set<number>();
-  const stages: Partial<ListingQuery>[] = [{ nameEquals: true }, { nameContains: true }, {}];
+  const stages: Partial<ListingQuery>[] = [
+    { nameEquals: true },
+    ...(terms.typed ? [{ nameContains: true, typedOnly: true }] : []),
+    { nameContains: true },
+    {},
+  ];
   for (const stage of stages) {
     if (found.size >= limit) break;
     for (const id of store.list({ kind: kind.wire.code, terms, ...filter, ...stage, limit })) found.add(id);
