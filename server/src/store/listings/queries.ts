@@ -60,17 +60,21 @@ export function searchRanked<R>(
   from: LatLng | null,
   limit: number,
 ): R[] {
+  const query = { kind: kind.wire.code, terms, ...filter, limit };
+  // Every listing of the narrower stages is a match too: no match at all, no stages.
+  const matches = store.list(query);
+  if (matches.length === 0) return [];
   const found = new Set<number>();
   const stages: Partial<ListingQuery>[] = [
     { nameEquals: true },
     ...(terms.typed ? [{ nameContains: true, typedOnly: true }] : []),
     { nameContains: true },
-    {},
   ];
   for (const stage of stages) {
     if (found.size >= limit) break;
-    for (const id of store.list({ kind: kind.wire.code, terms, ...filter, ...stage, limit })) found.add(id);
+    for (const id of store.list({ ...query, ...stage })) found.add(id);
   }
+  for (const id of matches) found.add(id);
   return publicRecords(store, kind, [...found].slice(0, limit), from);
 }
 
