@@ -116,7 +116,8 @@ describe('card prices', () => {
     [null, undefined, '面议'],
     [0, '吨', '面议'],
     ['0.00', undefined, '面议'],
-    ['5万/月', undefined, '5万/月'],
+    ['5万/月', undefined, '¥5万/月'],
+    ['价格电议', undefined, '价格电议'],
   ])('%j (unit %j) reads %j', (value, unit, text) => {
     expect(cardPrice(value, unit)).toBe(text);
   });

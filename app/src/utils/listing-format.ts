@@ -98,14 +98,15 @@ export const NO_PRICE = '面议';
 
 /**
  * A card's price in ten-thousand yuan: "¥9.8万", with the unit where the price is per unit
- * ("¥0.06万/吨"); "面议" when empty or zero. A price that is not a number shows as typed.
+ * ("¥0.06万/吨"); "面议" when empty or zero. Other text shows as typed, after "¥" when it starts with a digit.
  */
 export function cardPrice(value: unknown, unit = ''): string {
   if (isBlank(value)) return NO_PRICE;
   const text = typeof value === 'string' ? value.trim() : plainDecimal(value);
   const amount = Number(text);
   if (text === '' || amount === 0) return NO_PRICE;
-  if (!Number.isFinite(amount)) return text;
+  // A price typed with its own unit ("3.2万/月") reads as money too.
+  if (!Number.isFinite(amount)) return /^\d/.test(text) ? `¥${text}` : text;
   return `¥${plainDecimal(amount)}万${unit ? `/${unit}` : ''}`;
 }
 
