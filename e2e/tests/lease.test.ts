@@ -15,8 +15,8 @@ import { photo } from '../support/photos.js';
 
 const PASSWORD = 'lease-road-pass-1';
 /** One phone number per project: both projects may share a worker's server. */
-const PHONES: Record<string, string> = { android: '13600000051', iphone: '13600000052' };
-const VISITORS: Record<string, string> = { android: '13600000061', iphone: '13600000062' };
+const PHONES: Record<string, string> = { android: '13600000053', iphone: '13600000054' };
+const VISITORS: Record<string, string> = { android: '13600000065', iphone: '13600000066' };
 
 const dialog = (page: Page, text: string) => page.locator('.van-dialog').filter({ hasText: text });
 

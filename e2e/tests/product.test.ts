@@ -13,7 +13,7 @@ import { photo } from '../support/photos.js';
 
 const PASSWORD = 'product-road-pass-1';
 /** One phone number per project: both projects may share a worker's server. */
-const COMPANIES: Record<string, string> = { android: '13600000051', iphone: '13600000052' };
+const COMPANIES: Record<string, string> = { android: '13600000055', iphone: '13600000056' };
 const BUYERS: Record<string, string> = { android: '13600000063', iphone: '13600000064' };
 const COMPANY = '苏州精锐数控装备有限公司';
 
