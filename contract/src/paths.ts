@@ -54,7 +54,12 @@ function path<B extends TObject, R extends TSchema>(body: B, reply: R) {
 /** A save body: the record without its server-made keys; `sent` gives keys sent otherwise than returned. */
 function save<R extends TObject, S extends Record<string, TSchema> = Record<never, TSchema>>(record: R, sent?: S) {
   const own = Type.Object(sent ?? ({} as S));
-  const madeByServer = Type.Union([Type.Literal('distance_meters'), Type.Literal('t_buy'), Type.KeyOf(own)]);
+  const madeByServer = Type.Union([
+    Type.Literal('distance_meters'),
+    Type.Literal('refreshed_at'),
+    Type.Literal('t_buy'),
+    Type.KeyOf(own),
+  ]);
   return Type.Composite([
     Type.Omit(record, madeByServer),
     Type.Object({ cid: Type.Integer(), t_buy: Type.Optional(Type.String({ maxLength: 10 })) }),

@@ -9,6 +9,9 @@ const LongText = Type.String({ maxLength: LIMITS.remarks * PERCENT_ENCODED_MAX }
 /** Image path list: JSON array text of server-relative paths. */
 const ImagePathList = Type.String({ maxLength: 2000 });
 
+/** When a listing was published or last refreshed, milliseconds since the epoch. */
+const refreshedAt = { refreshed_at: Type.Optional(Type.Integer()) };
+
 /** Place, contact and state keys shared by idle devices, leases and new products. */
 const placeAndContact = {
   t_p: Text(100),
@@ -41,6 +44,7 @@ export const IdleDevice = Type.Object({
   t_state: Type.Integer(),
   t_text: LongText,
   ...placeAndContact,
+  ...refreshedAt,
 });
 export type IdleDevice = Static<typeof IdleDevice>;
 
@@ -58,6 +62,7 @@ export const Demand = Type.Object({
   w_state: Type.Integer(),
   w_text: LongText,
   t_buy: Text(10),
+  ...refreshedAt,
 });
 export type Demand = Static<typeof Demand>;
 
@@ -88,6 +93,7 @@ export const Material = Type.Object({
   t_state: Type.Integer(),
   OtherNotes: LongText,
   t_buy: Text(10),
+  ...refreshedAt,
 });
 export type Material = Static<typeof Material>;
 
@@ -111,6 +117,7 @@ export const Lease = Type.Object({
   l_Text: LongText,
   ...placeAndContact,
   distance_meters: Type.Optional(Type.Number()),
+  ...refreshedAt,
 });
 export type Lease = Static<typeof Lease>;
 
@@ -128,6 +135,7 @@ export const Product = Type.Object({
   p_text: LongText,
   ...placeAndContact,
   distance_meters: Type.Optional(Type.Number()),
+  ...refreshedAt,
 });
 export type Product = Static<typeof Product>;
 

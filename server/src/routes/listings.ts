@@ -4,6 +4,7 @@ import type { Db } from '../store/db.js';
 import { apiRoute, kindRoute, optionalUser, requireUser } from '../http/api-route.js';
 import { badRequest, notFound } from '../http/errors.js';
 import {
+  aliasTable,
   KIND_BY_REFRESH_CODE,
   LISTING_KINDS,
   browsePage,
@@ -11,6 +12,7 @@ import {
   readListRequest,
   readSave,
   toRecord,
+  type AliasTable,
   type ListRequest,
   type ListingFields,
   type ListingKind,
@@ -48,6 +50,7 @@ function registerKind(
   kind: ListingKind,
   limits: Limits,
   alerts: AlertStore,
+  aliases: AliasTable,
 ): void {
   const { paths, code, idKey } = kind.wire;
   // A listing that goes on the shelf is checked against the saved searches in the same commit.
@@ -64,7 +67,7 @@ function registerKind(
 
   kindRoute(app, paths.browse, ({ body }) => {
     const request = body as unknown as ListRequest & { page: number; pageSize: number };
-    const { terms, filter, from } = readListRequest(kind, request);
+    const { terms, filter, from } = readListRequest(kind, request, aliases);
     return { Data: browsePage(store, kind, terms, filter, from, request), ...kind.browseExtras?.(store, request) };
   });
 
@@ -112,7 +115,8 @@ export function registerListingRoutes(app: FastifyInstance, { db, config }: AppC
   const store = listingStore(db);
   const limits = { actions: createActionLimits(db, config), quota: createListingQuota(db, config.listingsPerKind) };
   const alerts = alertStore(db);
-  for (const kind of Object.values(LISTING_KINDS)) registerKind(app, db, store, kind, limits, alerts);
+  const aliases = aliasTable(config.searchAliases);
+  for (const kind of Object.values(LISTING_KINDS)) registerKind(app, db, store, kind, limits, alerts, aliases);
 
   apiRoute(app, '/prorefresh', ({ body, userId, request }) => {
     const uid = requireUser(userId);

@@ -3,7 +3,7 @@ import { KINDS, type KindName } from '@quarvel/contract/constants';
 import type { Db } from '../db.js';
 import { LISTING_KIND_CODES } from '../migrations/003-listings.js';
 import { boundingBox, haversineMeters } from '../../geo/distance.js';
-import { wordGrams, type SearchTerms } from './search-terms.js';
+import { indexedName, wordGrams, type SearchTerms } from './search-terms.js';
 import type { KindCounts, ListingFields, ListingRow } from './types.js';
 
 /** Which on-shelf listings of one kind a list asks for, newest first. */
@@ -16,6 +16,8 @@ export interface ListingQuery {
   nameEquals?: boolean;
   /** Only listings whose name holds every part of the keyword. */
   nameContains?: boolean;
+  /** Only the parts as typed: no other names, no pinyin. */
+  typedOnly?: boolean;
   /** Only listings within `meters` of a GCJ-02 point. */
   near?: { lat: number; lng: number; meters: number };
   /** Only the listing at this place of the order. */
@@ -172,6 +174,12 @@ function searchTables(kind: number) {
   return { trigram: `listings_trigram_${kind}`, grams: `listings_grams_${kind}` };
 }
 
+/** The keyword conditions a list query applies, or null for none. */
+function conditionsOf(q: ListingQuery) {
+  if (q.nameEquals || !q.terms) return null;
+  return (q.typedOnly && q.terms.typed) || q.terms;
+}
+
 /** The SQL of a list query and its values. The text depends only on the query's shape, never on its values. */
 function listSql(q: ListingQuery): { sql: string; params: unknown[] } {
   const tables = searchTables(q.kind);
@@ -179,7 +187,7 @@ function listSql(q: ListingQuery): { sql: string; params: unknown[] } {
   const where: string[] = [];
   let from = 'listings l';
   let order = 'l.seq DESC';
-  const t = q.nameEquals ? null : q.terms;
+  const t = conditionsOf(q);
   // Only the name: an FTS5 column filter around the (quoted) phrases, or the marked name tokens.
   const trigram = t && (q.nameContains ? `{name} : (${t.trigram})` : t.trigram);
   const grams = t && (q.nameContains ? t.nameGrams : t.grams);
@@ -284,7 +292,13 @@ function createStore(db: Db): ListingStore {
   /** Put a listing's texts into its kind's search tables (under rowid -seq). */
   function index(kind: number, seq: number, f: SearchedTexts) {
     const s = indexStatements[kind];
-    s.trigram.run(-seq, { name: f.name, model: f.model, company: f.company, category: f.category, remarks: f.remarks });
+    s.trigram.run(-seq, {
+      name: indexedName(f.name),
+      model: f.model,
+      company: f.company,
+      category: f.category,
+      remarks: f.remarks,
+    });
     s.grams.run(-seq, wordGrams(f.name, f.model, f.company, f.category, f.remarks));
   }
   function unindex(kind: number, seq: number) {
@@ -312,7 +326,8 @@ function createStore(db: Db): ListingStore {
 
   return {
     list(query) {
-      if (query.terms && !query.terms.trigram && !query.terms.grams) return [];
+      const t = conditionsOf(query);
+      if (t && !t.trigram && !t.grams) return [];
       const { sql, params } = listSql(query);
       const current = version();
       if (lists.version !== current) lists = { version: current, entries: new Map() };

@@ -9,6 +9,7 @@ import { uploadAddresses } from './007-upload-addresses.js';
 import { productCategories } from './008-product-categories.js';
 import { favourites } from './009-favourites.js';
 import { searchAlerts } from './010-search-alerts.js';
+import { pinyinSearch } from './011-pinyin-search.js';
 
 /** Every schema change, oldest first. Never edit one that has shipped: add a new one. */
 export const migrations: Migration[] = [
@@ -22,4 +23,5 @@ export const migrations: Migration[] = [
   productCategories,
   favourites,
   searchAlerts,
+  pinyinSearch,
 ];
