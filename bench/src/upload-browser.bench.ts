@@ -59,6 +59,7 @@ export default async function uploadBrowserBench(): Promise<void> {
     const page = await context.newPage();
     const copies: number[] = [];
     const uploads: number[] = [];
+    const merges: number[] = [];
     for (let run = 1; run <= RUNS; run++) {
       const file = path.join(dir, `run-${run}.mp4`);
       copies.push(await timed(() => pipeline(fs.createReadStream(source), fs.createWriteStream(file))));
@@ -69,15 +70,15 @@ export default async function uploadBrowserBench(): Promise<void> {
       await form.getByRole('button', { name: '选择视频' }).click();
       await (await chooser).setFiles(file);
       await form.locator('.webvideo__link').waitFor({ timeout: 300_000 });
-      uploads.push(
-        await page.evaluate(() => {
-          const entries = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
-          const session = entries.findLast((e) => e.name.includes('/api/upload/session'));
-          const merge = entries.findLast((e) => e.name.includes('/api/upload/merge'));
-          if (!session || !merge) throw new Error('no session or merge request was seen');
-          return merge.responseEnd - session.startTime;
-        }),
-      );
+      const timing = await page.evaluate(() => {
+        const entries = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
+        const session = entries.findLast((e) => e.name.includes('/api/upload/session'));
+        const merge = entries.findLast((e) => e.name.includes('/api/upload/merge'));
+        if (!session || !merge) throw new Error('no session or merge request was seen');
+        return { upload: merge.responseEnd - session.startTime, merge: merge.responseEnd - merge.startTime };
+      });
+      uploads.push(timing.upload);
+      merges.push(timing.merge);
       await page.evaluate(() => performance.clearResourceTimings());
       fs.rmSync(file);
     }
@@ -88,6 +89,7 @@ export default async function uploadBrowserBench(): Promise<void> {
     console.log(
       `upload in Chromium      ${spread(uploads, 0, ' ms')}  ${spread(uploads.map(rate), 0, ' MiB/s')}  (session, chunks, merge)`,
     );
+    console.log(`of it the merge         ${spread(merges, 0, ' ms')}`);
     console.log(`disk copy, streams      ${spread(copies, 0, ' ms')}  ${spread(copies.map(rate), 0, ' MiB/s')}`);
     console.log(
       `upload at               ${spread(shares, 0, ' %')} of the run's disk copy (goal at least 50 % in every run; ` +
