@@ -26,6 +26,7 @@ export const routes: RouteRow[] = [
   { path: 'pages/user/setting', title: '设置' },
   { path: 'pages/user/userinfo', title: '基本信息', bar: light },
   { path: 'pages/user/usermessage', title: '我的消息', bar: light },
+  { path: 'pages/user/searchalerts', title: '我的订阅', bar: light },
   { path: 'pages/user/usertransfer', title: '我的设备', bar: light },
   { path: 'pages/user/userwanttobuy', title: '我的需求', bar: light },
   { path: 'pages/user/addtransfer', title: '发布设备', bar: light },
@@ -56,6 +57,8 @@ export const routes: RouteRow[] = [
   { path: 'pages/user/editcompanypro', title: '修改产品', bar: light },
   { path: 'pages/user/about', title: '关于' },
   { path: 'pages/lymap/lymap', title: '选择地址', bar: light },
+  { path: 'pages/user/userfav', title: '我的收藏', bar: light },
+  { path: 'pages/seller/seller', title: '卖家主页', bar: light },
 ];
 
 export const TAB_ROUTES = routes.filter((r) => r.tab !== undefined).map((r) => r.path);

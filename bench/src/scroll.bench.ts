@@ -1,25 +1,38 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
+import type { KindName } from '@quarvel/contract/constants';
 import { buildApp } from './app-build.js';
 import { marketDataFolder } from './market/data-folder.js';
-import { QUICK, spread } from './figures.js';
+import { pad, QUICK, spread } from './figures.js';
 import { startServer } from '../../e2e/support/server.js';
 import { chromiumPath } from '../../e2e/support/browser.js';
 
-// Whether the idle device browse list stays responsive while it is scrolled through 50 pages: a
+// Whether each kind's browse list stays responsive while it is scrolled through 50 pages: a
 // phone-sized page with the CPU slowed four times, a PerformanceObserver collecting every long
 // task (over 50 ms) from the first page on, against a server whose database holds a few thousand
-// generated listings with a few hundred distinct pictures. Figures are printed, nothing is asserted.
+// generated listings with a few hundred distinct pictures. A tab screen is opened the way a user
+// opens it, by switching to its tab from the home screen. Figures are printed, nothing is asserted.
 
 const root = path.resolve(import.meta.dirname, '../..');
 const out = path.join(root, 'bench/.out/scroll');
 const PAGES = 50;
 const RUNS = QUICK ? 1 : 3;
 const PAGE_SIZE = 10;
-/** Generated listings of all five kinds; two in five are idle devices, nine in ten of them on shelf. */
-const LISTINGS = 1800;
+/**
+ * Generated listings of all five kinds, nine in ten on shelf: enough for 50 pages of the rarest
+ * kind, new products (one in ten).
+ */
+const LISTINGS = 6500;
 const WHEEL_STEP_PX = 700;
+/** The browse screens, and the tab that opens a tab screen. */
+const LISTS: { kind: KindName; route: string; tab?: string }[] = [
+  { kind: 'idleDevice', route: 'pages/idleDevice/idleDevice' },
+  { kind: 'demand', route: 'pages/demand/demand', tab: '需求' },
+  { kind: 'material', route: 'pages/material/material' },
+  { kind: 'lease', route: 'pages/lease/lease' },
+  { kind: 'product', route: 'pages/companypro/companypro' },
+];
 const ANDROID_UA =
   'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0.0.0 Mobile Safari/537.36';
 
@@ -69,8 +82,8 @@ async function scrollTo(page: Page, target: number): Promise<number> {
   }
 }
 
-/** One scroll through the list in a fresh phone context. */
-async function scrollOnce(browser: Browser, origin: string) {
+/** One scroll through a list in a fresh phone context. */
+async function scrollOnce(browser: Browser, origin: string, list: (typeof LISTS)[number]) {
   const context = await browser.newContext({
     viewport: { width: 375, height: 812 },
     deviceScaleFactor: 2,
@@ -87,8 +100,14 @@ async function scrollOnce(browser: Browser, origin: string) {
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-    await page.goto(`${origin}/#/pages/idleDevice/idleDevice`);
-    await page.locator('.listing-card').first().waitFor({ timeout: 60_000 });
+    if (list.tab) {
+      await page.goto(`${origin}/#/pages/index/index`);
+      await page.locator('.pevra-tabbar__item', { hasText: list.tab }).click();
+    } else {
+      await page.goto(`${origin}/#/${list.route}`);
+    }
+    await page.locator('.screen-host:not(.screen-host--hidden) .listing-card').first().waitFor({ timeout: 60_000 });
+    if (!page.url().endsWith(`#/${list.route}`)) throw new Error(`${list.route} did not open: ${page.url()}`);
     await page.evaluate(LIST_STATE);
     await page.evaluate(LONG_TASK_PROBE);
 
@@ -110,17 +129,18 @@ export default async function scrollBench(): Promise<void> {
     args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update'],
   });
   try {
-    const runs: (LongTasks & { loaded: number; seconds: number })[] = [];
-    for (let run = 0; run < RUNS; run++) runs.push(await scrollOnce(browser, server.origin));
-    const figure = (pick: (r: (typeof runs)[number]) => number, digits = 0, unit = '') =>
-      spread(runs.map(pick), digits, unit);
-    console.log(`${RUNS} runs, 4× CPU slowdown: median (least–most)`);
-    console.log(
-      `browse list scrolled          ${figure((r) => r.loaded)} items (${PAGES} pages) in ${figure((r) => r.seconds, 1, ' s')}`,
-    );
-    console.log(`long tasks over 50 ms         ${figure((r) => r.count)} (goal 0)`);
-    console.log(`longest task                  ${figure((r) => r.longest, 0, ' ms')}`);
-    console.log(`time in long tasks            ${figure((r) => r.total, 0, ' ms')}`);
+    console.log(`${RUNS} runs a list, 4× CPU slowdown, long tasks over 50 ms (goal 0): median (least–most)`);
+    for (const list of LISTS) {
+      const runs: (LongTasks & { loaded: number; seconds: number })[] = [];
+      for (let run = 0; run < RUNS; run++) runs.push(await scrollOnce(browser, server.origin, list));
+      const figure = (pick: (r: (typeof runs)[number]) => number, digits = 0, unit = '') =>
+        spread(runs.map(pick), digits, unit);
+      console.log(
+        `${pad(list.kind, 12)}${figure((r) => r.loaded)} items of ${PAGES * PAGE_SIZE} in ${figure((r) => r.seconds, 1, ' s')}; ` +
+          `long tasks ${figure((r) => r.count)}, longest ${figure((r) => r.longest, 0, ' ms')}, ` +
+          `in all ${figure((r) => r.total, 0, ' ms')}`,
+      );
+    }
   } finally {
     await browser.close();
     await server.stop();

@@ -9,6 +9,7 @@ import { pipeline } from 'node:stream/promises';
 import sharp from 'sharp';
 import { chromium } from 'playwright-core';
 import { build } from 'vite';
+import { writeRandomFile } from './video-file.js';
 import { startServer, type RunningServer } from '../../e2e/support/server.js';
 import { chromiumPath } from '../../e2e/support/browser.js';
 import { ChunkUploader } from '../../app/src/components/pevra-uploadvideo/chunk-uploader.js';
@@ -41,15 +42,6 @@ const sha256 = async (file: string) => {
   await pipeline(fs.createReadStream(file), hash);
   return hash.digest('hex');
 };
-
-/** Random bytes behind an MP4 file's first box, so the video server takes them for a video. */
-function writeRandomFile(file: string, size: number): void {
-  const fd = fs.openSync(file, 'w');
-  for (let written = 0; written < size; written += 8 * MiB)
-    fs.writeSync(fd, crypto.randomBytes(Math.min(8 * MiB, size - written)));
-  fs.writeSync(fd, Buffer.from([0, 0, 0, 0x18, ...Buffer.from('ftypmp42', 'latin1')]), 0, 12, 0);
-  fs.closeSync(fd);
-}
 
 /** A copy program's way: read and write the file in blocks of the chunk size. */
 function blockCopy(source: string, target: string): void {

@@ -6,16 +6,19 @@ import {
   IdleDevice,
   InfoPage,
   Lease,
+  ListingBrief,
   Material,
   Message,
   Product,
   Profile,
   Reply,
+  Seller,
   SingleRecord,
   Tokens,
   UnitRecord,
   UserInfo,
 } from './records.js';
+import { AlertKind, SearchAlert } from './alerts.js';
 import { KEYWORD_MAX, PERCENT_ENCODED_MAX } from './constants.js';
 import { KINDS, type KindName, type KindOperation } from './kinds.js';
 
@@ -51,7 +54,12 @@ function path<B extends TObject, R extends TSchema>(body: B, reply: R) {
 /** A save body: the record without its server-made keys; `sent` gives keys sent otherwise than returned. */
 function save<R extends TObject, S extends Record<string, TSchema> = Record<never, TSchema>>(record: R, sent?: S) {
   const own = Type.Object(sent ?? ({} as S));
-  const madeByServer = Type.Union([Type.Literal('distance_meters'), Type.Literal('t_buy'), Type.KeyOf(own)]);
+  const madeByServer = Type.Union([
+    Type.Literal('distance_meters'),
+    Type.Literal('refreshed_at'),
+    Type.Literal('t_buy'),
+    Type.KeyOf(own),
+  ]);
   return Type.Composite([
     Type.Omit(record, madeByServer),
     Type.Object({ cid: Type.Integer(), t_buy: Type.Optional(Type.String({ maxLength: 10 })) }),
@@ -60,6 +68,8 @@ function save<R extends TObject, S extends Record<string, TSchema> = Record<neve
 }
 
 const ById = Type.Object({ id: Id });
+/** A listing of any kind: its kind code (`msg_lb`) and id. */
+const ListingRef = Type.Object({ lb: Type.Integer({ minimum: 0, maximum: 4 }), id: Id });
 
 function kindPaths<
   R extends TObject,
@@ -194,6 +204,27 @@ export const api = {
   '/getmymsglist': path(Empty, Envelope(Type.Array(Message), { TotalSize: Type.Integer() })),
   '/getmsginfo': path(Type.Object({ id: Typed(12) }), Envelope(Message, { TotalSize: Type.Integer() })),
   '/addmsgreply': path(Type.Object({ gkey: Typed(6000), id: Typed(12) }), Envelope(Reply)),
+
+  // Favourites and publishers' pages: a listing is named by its kind code and id.
+  '/addfav': path(ListingRef, Nothing),
+  '/delfav': path(ListingRef, Nothing),
+  '/getfavstate': path(ListingRef, Envelope(Type.Boolean())),
+  '/getfavlist': path(Type.Object(Page), Envelope(Type.Array(ListingBrief), { TotalSize: Type.Integer() })),
+  '/getseller': path(ListingRef, Envelope(Seller)),
+  '/getsellerlist': path(
+    Type.Object({ ...ListingRef.properties, ...Page }),
+    Envelope(Type.Array(ListingBrief), { TotalSize: Type.Integer() }),
+  ),
+  // Saved searches
+  '/addsearchalert': path(
+    Type.Object({ gkey: Keyword, kind: AlertKind, code: Keyword, category: Keyword, ...Distance }),
+    Envelope(Id),
+  ),
+  // `SeenAt` is the server's time of the list; `/readsearchalerts` with it marks what the list showed as seen.
+  '/getsearchalerts': path(Empty, Envelope(Type.Array(SearchAlert), { SeenAt: Type.Number() })),
+  '/getsearchalertcount': path(Empty, Envelope(Type.Integer())),
+  '/readsearchalerts': path(Type.Object({ at: Type.Number({ minimum: 0 }) }), Nothing),
+  '/delsearchalert': path(ById, Nothing),
 
   // Categories and units are above; listings follow.
   '/prorefresh': path(Type.Object({ uid: Type.Integer(), id: Id }), Nothing),

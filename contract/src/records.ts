@@ -9,6 +9,9 @@ const LongText = Type.String({ maxLength: LIMITS.remarks * PERCENT_ENCODED_MAX }
 /** Image path list: JSON array text of server-relative paths. */
 const ImagePathList = Type.String({ maxLength: 2000 });
 
+/** When a listing was published or last refreshed, milliseconds since the epoch. */
+const refreshedAt = { refreshed_at: Type.Optional(Type.Integer()) };
+
 /** Place, contact and state keys shared by idle devices, leases and new products. */
 const placeAndContact = {
   t_p: Text(100),
@@ -41,6 +44,7 @@ export const IdleDevice = Type.Object({
   t_state: Type.Integer(),
   t_text: LongText,
   ...placeAndContact,
+  ...refreshedAt,
 });
 export type IdleDevice = Static<typeof IdleDevice>;
 
@@ -58,6 +62,7 @@ export const Demand = Type.Object({
   w_state: Type.Integer(),
   w_text: LongText,
   t_buy: Text(10),
+  ...refreshedAt,
 });
 export type Demand = Static<typeof Demand>;
 
@@ -88,6 +93,7 @@ export const Material = Type.Object({
   t_state: Type.Integer(),
   OtherNotes: LongText,
   t_buy: Text(10),
+  ...refreshedAt,
 });
 export type Material = Static<typeof Material>;
 
@@ -111,6 +117,7 @@ export const Lease = Type.Object({
   l_Text: LongText,
   ...placeAndContact,
   distance_meters: Type.Optional(Type.Number()),
+  ...refreshedAt,
 });
 export type Lease = Static<typeof Lease>;
 
@@ -128,6 +135,7 @@ export const Product = Type.Object({
   p_text: LongText,
   ...placeAndContact,
   distance_meters: Type.Optional(Type.Number()),
+  ...refreshedAt,
 });
 export type Product = Static<typeof Product>;
 
@@ -169,6 +177,8 @@ export const UserInfo = Type.Object({
   zsnum: Type.Integer(),
   pronum: Type.Integer(),
   notice: Type.Optional(Type.String()),
+  /** How many listings the user keeps as favourites. */
+  favnum: Type.Optional(Type.Integer()),
 });
 export type UserInfo = Static<typeof UserInfo>;
 
@@ -218,6 +228,33 @@ export const Message = Type.Object({
   product_onshelf: Type.Boolean(),
 });
 export type Message = Static<typeof Message>;
+
+/** A listing as a short card of a list that mixes the kinds (favourites, a seller's listings). */
+export const ListingBrief = Type.Object({
+  /** The listing's kind code and id, to open it. */
+  lb: Type.Integer(),
+  proid: Type.Integer(),
+  name: Type.String(),
+  /** The first photo path ("" when it has none or is gone). */
+  img: Type.String(),
+  city: Type.String(),
+  /** The day it was published or last refreshed, "YYYY-MM-DD" in China time. */
+  date: Type.String(),
+  /** The listing is on the shelf and can be opened. */
+  onshelf: Type.Boolean(),
+});
+export type ListingBrief = Static<typeof ListingBrief>;
+
+/** The public page of a publisher: no telephone, whether they show one on their listings or not. */
+export const Seller = Type.Object({
+  /** The company name of the profile ("" when the profile has none). */
+  name: Type.String(),
+  /** The region of the profile. */
+  pcx: Type.String(),
+  /** The month the account was made, "YYYY-MM". */
+  since: Type.String(),
+});
+export type Seller = Static<typeof Seller>;
 
 /** Reply envelope: `Data` plus the named extra top-level fields. */
 export function Envelope<D extends TSchema, X extends Record<string, TSchema> = Record<never, TSchema>>(

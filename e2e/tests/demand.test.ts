@@ -54,7 +54,10 @@ async function settled(page: Page): Promise<void> {
         () =>
           document
             .getAnimations()
-            .filter((a) => a.playState === 'running' && a.effect?.getTiming().iterations !== Infinity).length,
+            // The photo carousel slides by itself every few seconds: its slides are not the page settling.
+            .filter((a) => a.playState === 'running' && a.effect?.getTiming().iterations !== Infinity)
+            .filter((a) => !((a.effect as KeyframeEffect | null)?.target as Element | null)?.closest('.van-swipe'))
+            .length,
       ),
     )
     .toBe(0);

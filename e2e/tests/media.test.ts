@@ -13,7 +13,7 @@ import { ANSWERED, setStored, shot, storedSession, top } from '../support/phone.
 // paused while a chunk is on its way and resumed, then played on the video page.
 
 const PASSWORD = 'media-road-pass-1';
-const PHONES: Record<string, string> = { android: '13600000051', iphone: '13600000052' };
+const PHONES: Record<string, string> = { android: '13600000057', iphone: '13600000058' };
 
 const sha256 = (bytes: Uint8Array) => crypto.createHash('sha256').update(bytes).digest('hex');
 

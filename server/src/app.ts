@@ -15,6 +15,8 @@ import { registerDemandMatchRoutes } from './routes/demand-matches.js';
 import { registerAccountRoutes } from './routes/accounts.js';
 import { registerProfileRoutes } from './routes/profile.js';
 import { registerMessageRoutes } from './routes/messages.js';
+import { registerFavouriteRoutes } from './routes/favourites.js';
+import { registerAlertRoutes } from './routes/alerts.js';
 import { registerWebPages } from './routes/web-pages.js';
 import { registerGeocoder } from './routes/geocoder.js';
 import { registerMediaRoutes, registerVideoServer } from './media/index.js';
@@ -88,6 +90,8 @@ export async function buildServers(config: Config, db: Db, options: ServerOption
   registerAccountRoutes(web, context);
   registerProfileRoutes(web, context);
   registerMessageRoutes(web, context);
+  registerFavouriteRoutes(web, context);
+  registerAlertRoutes(web, context);
   registerWebPages(web, context);
   registerGeocoder(web);
   await registerMediaRoutes(web, context);

@@ -1,5 +1,6 @@
 import path from 'node:path';
 import type { Synchronous } from './store/db.js';
+import { DEFAULT_ALIAS_GROUPS, readAliasFile } from './store/listings/search-aliases.js';
 
 // Server settings, read from environment variables. Every setting has a default that runs the
 // whole system on loopback; README.md lists them all.
@@ -69,6 +70,8 @@ export interface Config {
   synchronous: Synchronous;
   /** Seed: "demo" fills every kind with sample listings on a new database; "none" only the catalog. */
   seed: 'demo' | 'none';
+  /** Groups of names search treats as one: the built-in ones and those of the operator's file. */
+  searchAliases: readonly (readonly string[])[];
 }
 
 function int(value: string | undefined, fallback: number): number {
@@ -132,6 +135,10 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     connectionsPerAddress: int(env.QUARVEL_CONNECTIONS_PER_ADDRESS, 128),
     synchronous: env.QUARVEL_SYNCHRONOUS === 'normal' ? 'normal' : 'full',
     seed: env.QUARVEL_SEED === 'none' ? 'none' : 'demo',
+    searchAliases: [
+      ...DEFAULT_ALIAS_GROUPS,
+      ...(env.QUARVEL_SEARCH_ALIASES ? readAliasFile(env.QUARVEL_SEARCH_ALIASES) : []),
+    ],
   };
   return { ...base, ...overrides };
 }

@@ -1,3 +1,4 @@
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -80,6 +81,22 @@ describe('the app page', () => {
     const response = await server.web.inject({ method: 'GET', url: '/' });
     expect(response.statusCode).toBe(200);
     expect(response.body).toBe(template);
+  });
+
+  it.each([
+    ['with a drawing', LISTING_NAMES],
+    ['without drawing code', undefined],
+  ])('carries the deployment settings inline, allowed by its policy, %s', async (_case, renderer) => {
+    const template = `<!doctype html><html><head><script defer src="/app-config.js"></script></head><body>${TEMPLATE.slice(TEMPLATE.indexOf('<div'))}`;
+    const server = await build({ appDir: appFolder(renderer, template), tmplId: 'tmpl</script>' });
+    const response = await server.web.inject({ method: 'GET', url: '/' });
+    expect(response.body).not.toContain('/app-config.js');
+    const inline = /<head><script>(window\.__QUARVEL__ = [^<]*)<\/script><\/head>/.exec(response.body)?.[1];
+    const settings = await server.web.inject({ method: 'GET', url: '/app-config.js' });
+    expect(`${inline}\n`).toBe(settings.body);
+    expect(inline).toContain('"tmplId":"tmpl\\u003c/script>"');
+    const hash = crypto.createHash('sha256').update(inline!).digest('base64');
+    expect(response.headers['content-security-policy']).toContain(`'sha256-${hash}'`);
   });
 
   it('does not serve the drawing code', async () => {

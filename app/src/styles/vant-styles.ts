@@ -33,3 +33,4 @@ import 'vant/es/radio-group/index.css';
 import 'vant/es/radio/index.css';
 import 'vant/es/cell-group/index.css';
 import 'vant/es/empty/index.css';
+import 'vant/es/swipe-cell/index.css';

@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import {
+  cardPrice,
+  cityText,
   distanceLine,
   distanceText,
   getdistancestr,
@@ -7,6 +9,7 @@ import {
   orFallback,
   orUnfilledAmount,
   placeText,
+  timeAgo,
   type IdleBadgeRule,
 } from './listing-format';
 
@@ -97,5 +100,53 @@ describe('texts', () => {
     [0, '距离你约0米'],
   ])('getdistancestr(%j) → %s', (meters, text) => {
     expect(getdistancestr(meters)).toBe(text);
+  });
+});
+
+describe('card prices', () => {
+  it.each<[unknown, string | undefined, string]>([
+    ['9.8', undefined, '¥9.8万'],
+    [' 12 ', undefined, '¥12万'],
+    ['9.80', undefined, '¥9.8万'],
+    [0.06, '吨', '¥0.06万/吨'],
+    [1e-7, '件', '¥0.0000001万/件'],
+    [2, '', '¥2万'],
+    ['', undefined, '面议'],
+    [undefined, '吨', '面议'],
+    [null, undefined, '面议'],
+    [0, '吨', '面议'],
+    ['0.00', undefined, '面议'],
+    ['5万/月', undefined, '¥5万/月'],
+    ['价格电议', undefined, '价格电议'],
+  ])('%j (unit %j) reads %j', (value, unit, text) => {
+    expect(cardPrice(value, unit)).toBe(text);
+  });
+});
+
+describe('how long ago', () => {
+  const now = new Date(2026, 11, 24, 15, 0).getTime();
+  const minutes = (n: number) => now - n * 60_000;
+  it.each<[unknown, string]>([
+    [minutes(0.5), '刚刚'],
+    [now + 5 * 60_000, '刚刚'],
+    [minutes(1), '1分钟前'],
+    [minutes(59), '59分钟前'],
+    [minutes(60), '1小时前'],
+    [minutes(23 * 60 + 59), '23小时前'],
+    [minutes(24 * 60), '1天前'],
+    [minutes(3 * 24 * 60 + 5), '3天前'],
+    [minutes(29 * 24 * 60), '29天前'],
+    [new Date(2026, 0, 5, 9, 30).getTime(), '2026-01-05'],
+    [undefined, ''],
+    [0, ''],
+    ['1766588400000', ''],
+  ])('%j reads %j', (time, text) => {
+    expect(timeAgo(time, now)).toBe(text);
+  });
+
+  it('names the city, or the province of a region without one', () => {
+    expect(cityText({ t_p: '江苏省', t_c: '苏州市' })).toBe('苏州市');
+    expect(cityText({ t_p: '北京市', t_c: '' })).toBe('北京市');
+    expect(cityText({})).toBe('');
   });
 });

@@ -92,3 +92,46 @@ export function getdistancestr(meters: unknown): string {
 export function distanceLine(meters: unknown): string | null {
   return typeof meters === 'number' && Number.isFinite(meters) && meters > 0 ? getdistancestr(meters) : null;
 }
+
+/** What a card shows when a listing names no price. */
+export const NO_PRICE = '面议';
+
+/**
+ * A card's price in ten-thousand yuan: "¥9.8万", with the unit where the price is per unit
+ * ("¥0.06万/吨"); "面议" when empty or zero. Other text shows as typed, after "¥" when it starts with a digit.
+ */
+export function cardPrice(value: unknown, unit = ''): string {
+  if (isBlank(value)) return NO_PRICE;
+  const text = typeof value === 'string' ? value.trim() : plainDecimal(value);
+  const amount = Number(text);
+  if (text === '' || amount === 0) return NO_PRICE;
+  // A price typed with its own unit ("3.2万/月") reads as money too.
+  if (!Number.isFinite(amount)) return /^\d/.test(text) ? `¥${text}` : text;
+  return `¥${plainDecimal(amount)}万${unit ? `/${unit}` : ''}`;
+}
+
+const MINUTE = 60_000;
+const HOUR = 60 * MINUTE;
+const DAY = 24 * HOUR;
+
+/**
+ * How long ago a time was (milliseconds since the epoch): "刚刚", "5分钟前", "3小时前", "3天前";
+ * from 30 days on its date ("2026-01-05"). A time ahead of `now` (a clock that is off) reads "刚刚";
+ * no time gives "".
+ */
+export function timeAgo(time: unknown, now: number): string {
+  if (typeof time !== 'number' || !Number.isFinite(time) || time <= 0) return '';
+  const past = now - time;
+  if (past < MINUTE) return '刚刚';
+  if (past < HOUR) return `${Math.floor(past / MINUTE)}分钟前`;
+  if (past < DAY) return `${Math.floor(past / HOUR)}小时前`;
+  if (past < 30 * DAY) return `${Math.floor(past / DAY)}天前`;
+  const date = new Date(time);
+  const two = (n: number) => String(n).padStart(2, '0');
+  return `${date.getFullYear()}-${two(date.getMonth() + 1)}-${two(date.getDate())}`;
+}
+
+/** The city of a listing's region (the province where the region has no city). */
+export function cityText(record: { t_p?: unknown; t_c?: unknown }): string {
+  return asText(record.t_c) || asText(record.t_p);
+}

@@ -23,7 +23,7 @@ export function storeTokens(storage: Storage, data: Tokens, options: { withWxFla
 }
 
 /** Send the user to the login screen; with `tourl` the login screen brings them back afterwards. */
-export function openLoginGate(nav: Navigation, tourl?: string): void {
+export function openLoginGate(nav: Pick<Navigation, 'navigateTo'>, tourl?: string): void {
   nav.navigateTo(LOGIN_ROUTE + (tourl ? `?tourl=${tourl}` : ''));
 }
 

@@ -1,4 +1,4 @@
-import { KINDS, type KindName } from '@quarvel/contract/constants';
+import { KIND_NAMES, KINDS, type KindName } from '@quarvel/contract/constants';
 import { searchKeywords } from '../market/listings.js';
 import { FAMILIES, REGIONS } from '../market/words.js';
 import { seededRandom, skewed, zipf, type Random } from '../market/random.js';
@@ -33,6 +33,8 @@ const keyword = skewed(searchKeywords(), 1);
 const category = skewed(FAMILIES, 1);
 const region = skewed(REGIONS, 0.8);
 const IDLE_LABELS = ['在产', '旧设备', '新设备'];
+/** Shares of the whole app's traffic. */
+const WHOLE_APP = { home: 0.1, browse: 0.4, search: 0.3, details: 0.2 };
 
 function position(next: Random, near: boolean) {
   if (!near) return { seldistance: 0, latitude: 0, longitude: 0 };
@@ -56,19 +58,30 @@ type Draw = (next: Random) => { path: string; body: Record<string, unknown> };
 
 const home: Draw = () => ({ path: '/getHomeData', body: {} });
 
-const browse: Draw = (next) => {
-  const kind = kindOfVisit(next);
-  return { path: KINDS[kind].paths.browse, body: browseBody(next, kind, '', page(next)) };
-};
+/** Share of keyword searches made on the search screen; the rest are made in a kind's list. */
+const SEARCH_SCREEN = 0.6;
+
+const browseOf =
+  (pickKind: (next: Random) => KindName): Draw =>
+  (next) => {
+    const kind = pickKind(next);
+    return { path: KINDS[kind].paths.browse, body: browseBody(next, kind, '', page(next)) };
+  };
+
+const browse = browseOf(kindOfVisit);
 
 const search: Draw = (next) => {
   const gkey = keyword(next);
-  if (next() < 0.6) {
+  if (next() < SEARCH_SCREEN) {
     return { path: '/prosearch', body: { gkey: enc(gkey), code: '', ...position(next, next() < 0.3) } };
   }
   const kind = kindOfVisit(next);
   return { path: KINDS[kind].paths.browse, body: browseBody(next, kind, gkey, searchPage(next)) };
 };
+
+const searchIn =
+  (kind: KindName): Draw =>
+  (next) => ({ path: KINDS[kind].paths.browse, body: browseBody(next, kind, keyword(next), searchPage(next)) });
 
 /** Detail views of listings, the newest the most looked at; `ids` by kind, newest first. */
 function detail(ids: Record<KindName, number[]>): Draw {
@@ -110,12 +123,32 @@ export function mixes(ids: Record<KindName, number[]>): Mix[] {
     mixOf(
       'whole app',
       [
-        [home, 0.1],
-        [browse, 0.4],
-        [search, 0.3],
-        [details, 0.2],
+        [home, WHOLE_APP.home],
+        [browse, WHOLE_APP.browse],
+        [search, WHOLE_APP.search],
+        [details, WHOLE_APP.details],
       ],
       5,
     ),
+    ...kindMixes(),
   ];
+}
+
+/**
+ * One mix per kind: what reaches that kind's browse path in the whole app, its pages and the
+ * keyword searches made in its list, in the same proportion.
+ */
+function kindMixes(): Mix[] {
+  const searches = WHOLE_APP.search * (1 - SEARCH_SCREEN);
+  const searchShare = searches / (WHOLE_APP.browse + searches);
+  return KIND_NAMES.map((kind, i) =>
+    mixOf(
+      `${kind} browse list`,
+      [
+        [browseOf(() => kind), 1 - searchShare],
+        [searchIn(kind), searchShare],
+      ],
+      11 + i,
+    ),
+  );
 }

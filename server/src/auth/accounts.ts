@@ -123,7 +123,7 @@ export async function sendCode(auth: Auth, body: Req<'/sendcode'>, address: stri
   await auth.codes.send(phone, purpose);
 }
 
-/** Remove an account with its listings and messages and end all its sessions; the number may register again. */
+/** Remove an account with its listings, messages and favourites and end all its sessions; the number may register again. */
 export function deleteAccount(auth: Auth, userId: number): void {
   auth.db.transaction(() => {
     const user = auth.users.byId(userId);

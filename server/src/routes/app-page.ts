@@ -12,6 +12,8 @@ import type { FirstScreenRequest, FirstScreenSettings, RenderFirstScreen } from 
 
 export const FIRST_SCREEN_MARK = '<!--first-screen-->';
 export const RENDERER_FILE = path.join('server', 'first-screen.js');
+/** The page's tag that loads the deployment settings; the page sent carries them inline instead. */
+const SETTINGS_TAG = /<script\b[^>]*\bsrc=["']?\/app-config\.js["']?[^>]*><\/script>/;
 
 /** One request the drawing made and the reply body it got. */
 interface Exchange {
@@ -24,7 +26,7 @@ interface Drawing {
 }
 
 export interface AppPage {
-  /** The page as built. */
+  /** The page as built, with the deployment settings inline. */
   template: string;
   /** The page to send: with the current drawing when there is one, as built otherwise. */
   html(): Promise<string>;
@@ -40,10 +42,13 @@ export async function createAppPage(
   app: FastifyInstance,
   appDir: string,
   settings: FirstScreenSettings,
+  settingsScript: string,
 ): Promise<AppPage | undefined> {
   const indexFile = path.join(appDir, 'index.html');
   if (!fs.existsSync(indexFile)) return undefined;
-  const template = fs.readFileSync(indexFile, 'utf8');
+  // Inline, the settings cost no request of their own: the app's code, which waits for them, runs
+  // as soon as it has arrived instead of a round trip after the page.
+  const template = fs.readFileSync(indexFile, 'utf8').replace(SETTINGS_TAG, () => `<script>${settingsScript}</script>`);
   const renderer = template.includes(FIRST_SCREEN_MARK)
     ? await loadRenderer(path.join(appDir, RENDERER_FILE))
     : undefined;

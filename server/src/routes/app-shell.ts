@@ -23,7 +23,8 @@ export async function registerAppShell(app: FastifyInstance, { config }: AppCont
     licenceUrl: config.licenceUrl,
   };
   // "<" is escaped so no setting can close the script element.
-  const script = revalidated(`window.__QUARVEL__ = ${JSON.stringify(settings).replace(/</g, '\\u003c')};\n`);
+  const settingsScript = `window.__QUARVEL__ = ${JSON.stringify(settings).replace(/</g, '\\u003c')};`;
+  const script = revalidated(`${settingsScript}\n`);
   app.get('/app-config.js', async (request, reply) =>
     sendRevalidated(request, reply, script, 'text/javascript; charset=utf-8'),
   );
@@ -34,7 +35,7 @@ export async function registerAppShell(app: FastifyInstance, { config }: AppCont
     return payload;
   });
 
-  const page = await createAppPage(app, config.appDir, settings);
+  const page = await createAppPage(app, config.appDir, settings, settingsScript);
   if (page) {
     const policy = appPagePolicy(settings, page.template);
     let sent: { html: string; body: Revalidated } | undefined;

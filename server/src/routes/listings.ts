@@ -1,8 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../app.js';
+import type { Db } from '../store/db.js';
 import { apiRoute, kindRoute, optionalUser, requireUser } from '../http/api-route.js';
 import { badRequest, notFound } from '../http/errors.js';
 import {
+  aliasTable,
   KIND_BY_REFRESH_CODE,
   LISTING_KINDS,
   browsePage,
@@ -10,7 +12,9 @@ import {
   readListRequest,
   readSave,
   toRecord,
+  type AliasTable,
   type ListRequest,
+  type ListingFields,
   type ListingKind,
   type ListingRow,
   type ListingStore,
@@ -19,6 +23,7 @@ import { createListingQuota, type ListingQuota } from '../store/listings/quota.j
 import { createActionLimits, type ActionLimits } from '../auth/action-limits.js';
 import { registerListingState } from './listing-state.js';
 import { refreshRefusal } from './refresh-refusal.js';
+import { alertStore, type AlertStore } from '../store/alerts/index.js';
 
 // Browse, detail, publish, own record, edit, delete and own list of every listing kind, from one
 // set of handlers driven by the kind descriptors, plus the refresh of an own listing.
@@ -38,12 +43,31 @@ interface Limits {
   quota: ListingQuota;
 }
 
-function registerKind(app: FastifyInstance, store: ListingStore, kind: ListingKind, limits: Limits): void {
+function registerKind(
+  app: FastifyInstance,
+  db: Db,
+  store: ListingStore,
+  kind: ListingKind,
+  limits: Limits,
+  alerts: AlertStore,
+  aliases: AliasTable,
+): void {
   const { paths, code, idKey } = kind.wire;
+  // A listing that goes on the shelf is checked against the saved searches in the same commit.
+  const publishListing = db.transaction((kindCode: number, userId: number, fields: ListingFields) => {
+    const now = Date.now();
+    const id = store.create(kindCode, userId, fields, now);
+    if (fields.state === 1) alerts.shelved(id, now);
+    return id;
+  });
+  const updateListing = db.transaction((row: ListingRow, fields: ListingFields) => {
+    store.update(row.id, fields);
+    if (row.state !== 1 && fields.state === 1) alerts.shelved(row.id, Date.now());
+  });
 
   kindRoute(app, paths.browse, ({ body }) => {
     const request = body as unknown as ListRequest & { page: number; pageSize: number };
-    const { terms, filter, from } = readListRequest(kind, request);
+    const { terms, filter, from } = readListRequest(kind, request, aliases);
     return { Data: browsePage(store, kind, terms, filter, from, request), ...kind.browseExtras?.(store, request) };
   });
 
@@ -60,7 +84,7 @@ function registerKind(app: FastifyInstance, store: ListingStore, kind: ListingKi
     const fields = readSave(kind, body, 'add');
     limits.quota.check(code, uid);
     limits.actions.hit('publish', uid, request.ip);
-    return { Data: store.create(code, uid, fields, Date.now()) };
+    return { Data: publishListing(code, uid, fields) };
   });
 
   kindRoute(app, paths.mine, ({ body, userId }) => {
@@ -70,7 +94,8 @@ function registerKind(app: FastifyInstance, store: ListingStore, kind: ListingKi
 
   kindRoute(app, paths.edit, ({ body, userId }) => {
     const row = ownListing(store, kind, body[idKey], requireUser(userId));
-    store.update(row.id, readSave(kind, body, 'edit'));
+    const fields = readSave(kind, body, 'edit');
+    updateListing(row, fields);
     return { Data: null };
   });
 
@@ -89,7 +114,9 @@ function registerKind(app: FastifyInstance, store: ListingStore, kind: ListingKi
 export function registerListingRoutes(app: FastifyInstance, { db, config }: AppContext): void {
   const store = listingStore(db);
   const limits = { actions: createActionLimits(db, config), quota: createListingQuota(db, config.listingsPerKind) };
-  for (const kind of Object.values(LISTING_KINDS)) registerKind(app, store, kind, limits);
+  const alerts = alertStore(db);
+  const aliases = aliasTable(config.searchAliases);
+  for (const kind of Object.values(LISTING_KINDS)) registerKind(app, db, store, kind, limits, alerts, aliases);
 
   apiRoute(app, '/prorefresh', ({ body, userId, request }) => {
     const uid = requireUser(userId);
@@ -104,5 +131,9 @@ export function registerListingRoutes(app: FastifyInstance, { db, config }: AppC
     return { Data: null };
   });
 
-  registerListingState(app, store, ownListing);
+  const setState = db.transaction((row: ListingRow, state: 0 | 1) => {
+    store.setState(row.id, state);
+    if (row.state !== 1 && state === 1) alerts.shelved(row.id, Date.now());
+  });
+  registerListingState(app, store, ownListing, setState);
 }

@@ -5,10 +5,12 @@ import { unauthorized } from '../http/errors.js';
 import { refuseFirst } from '../auth/checks.js';
 import { createUserStore, type UserRow } from '../store/accounts/index.js';
 import { countUserListings } from '../store/listings/index.js';
+import { favouriteStore } from '../store/favourites/index.js';
 import { REGION_PLACEHOLDER } from '@quarvel/contract';
 
 export function registerProfileRoutes(app: FastifyInstance, context: AppContext): void {
   const users = createUserStore(context.db);
+  const favourites = favouriteStore(context.db);
   const current = (userId: number | null): UserRow => {
     const user = users.byId(requireUser(userId));
     if (!user) throw unauthorized();
@@ -30,6 +32,7 @@ export function registerProfileRoutes(app: FastifyInstance, context: AppContext)
         xqnum: counts.demand,
         zsnum: counts.lease,
         pronum: counts.product,
+        favnum: favourites.count(user.id),
         ...(notice ? { notice } : {}),
       },
     };

@@ -2,12 +2,14 @@ import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../app.js';
 import { apiRoute } from '../http/api-route.js';
 import {
+  aliasTable,
   LISTING_KINDS,
   listingStore,
   readListRequest,
   searchRanked,
   type ListingKind,
   type ListRequest,
+  type AliasTable,
   type ListingStore,
 } from '../store/listings/index.js';
 
@@ -15,19 +17,21 @@ import {
 
 const PER_KIND = 20;
 
-function searchKind<R>(store: ListingStore, kind: ListingKind<R>, body: ListRequest): R[] {
-  const { terms, filter, from } = readListRequest(kind, body);
+function searchOne<R>(store: ListingStore, aliases: AliasTable, kind: ListingKind<R>, body: ListRequest): R[] {
+  const { terms, filter, from } = readListRequest(kind, body, aliases);
   if (!terms) return [];
   return searchRanked(store, kind, terms, filter, from, PER_KIND);
 }
 
-export function registerSearchRoutes(app: FastifyInstance, { db }: AppContext): void {
+export function registerSearchRoutes(app: FastifyInstance, { db, config }: AppContext): void {
   const store = listingStore(db);
+  const aliases = aliasTable(config.searchAliases);
+  const searchKind = <R>(kind: ListingKind<R>, body: ListRequest) => searchOne(store, aliases, kind, body);
   apiRoute(app, '/prosearch', ({ body }) => ({
-    Data: searchKind(store, LISTING_KINDS.idleDevice, body),
-    DateOther1: searchKind(store, LISTING_KINDS.demand, body),
-    DateOther2: searchKind(store, LISTING_KINDS.material, body),
-    DateOther3: searchKind(store, LISTING_KINDS.lease, body),
-    Flashnewslist: searchKind(store, LISTING_KINDS.product, body),
+    Data: searchKind(LISTING_KINDS.idleDevice, body),
+    DateOther1: searchKind(LISTING_KINDS.demand, body),
+    DateOther2: searchKind(LISTING_KINDS.material, body),
+    DateOther3: searchKind(LISTING_KINDS.lease, body),
+    Flashnewslist: searchKind(LISTING_KINDS.product, body),
   }));
 }

@@ -7,7 +7,7 @@ import { tileSource } from '../../src/routes/app-page-policy.js';
 import { build } from '../helpers.js';
 
 // The app's page goes out with a Content-Security-Policy that lets exactly the app, its inline
-// start script and its configured map, geocoder and video origins in.
+// settings and start script and its configured map, geocoder and video origins in.
 
 const START_SCRIPT = "\n      document.getElementById('app').append('x');\n    ";
 const TEMPLATE = `<!doctype html><html><head><script defer src="/app-config.js"></script></head><body><div id="app"></div><script>${START_SCRIPT}</script><script type="module" src="/assets/index.js"></script></body></html>`;
@@ -33,13 +33,14 @@ const directives = (policy: string) =>
   );
 
 describe('the app page policy', () => {
-  it('allows the inline start script by its hash, never any inline script', async () => {
+  it('allows the inline settings and start script by their hashes, never any inline script', async () => {
     const server = await build({ appDir: appFolder() });
+    const settings = (await server.web.inject({ method: 'GET', url: '/app-config.js' })).body.trimEnd();
+    const hash = (script: string) => `'sha256-${crypto.createHash('sha256').update(script).digest('base64')}'`;
     for (const url of ['/', '/index.html']) {
       const response = await server.web.inject({ method: 'GET', url });
       const policy = directives(String(response.headers['content-security-policy']));
-      const hash = crypto.createHash('sha256').update(START_SCRIPT).digest('base64');
-      expect(policy.get('script-src')).toEqual(["'self'", `'sha256-${hash}'`]);
+      expect(policy.get('script-src')).toEqual(["'self'", hash(settings), hash(START_SCRIPT)]);
       expect(policy.get('object-src')).toEqual(["'none'"]);
       expect(policy.get('default-src')).toEqual(["'self'"]);
     }

@@ -37,6 +37,7 @@ describe('the account lifecycle', () => {
       xqnum: 0,
       zsnum: 0,
       pronum: 0,
+      favnum: 0,
     });
     expect((await server.post('/getmyinfo', {}, first.accessToken)).body.Data).toEqual({
       name: '深圳精工机械有限公司',

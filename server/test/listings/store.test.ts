@@ -40,7 +40,7 @@ describe('keywords', () => {
 
   it('index every character of a word and every neighbouring pair once', () => {
     expect(wordGrams('注塑机 CK', '注塑', 'A型')).toBe(
-      '注 注塑 塑 塑机 机 c ck k a 型 |注 |注塑 |塑 |塑机 |机 |c |ck |k',
+      '注 注塑 塑 塑机 机 c ck k a 型 |注 |注塑 |塑 |塑机 |机 |c |ck |k ||z ||zh ||zs ||s ||su ||sj ||j ||ji',
     );
   });
 });

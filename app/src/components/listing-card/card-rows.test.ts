@@ -5,6 +5,7 @@ import {
   HOME_CARDS,
   idleDeviceCard,
   leaseCard,
+  leaseOwnCard,
   materialCard,
   productCard,
   SEARCH_CARDS,
@@ -77,6 +78,46 @@ describe('listing cards', () => {
     expect(texts(card)).toEqual(['型号:未填写 生产企业:未填写', '所在地:广东省']);
     expect(card.lines[1].wrap).toBe(true);
     expect(card.distance).toBe('距离你约850米');
+  });
+
+  const now = new Date(2026, 11, 24, 15, 0).getTime();
+  const days = (n: number) => now - n * 24 * 3600_000;
+  it.each<[KindName, ListingCardView, ListingCardView['meta']]>([
+    [
+      'idleDevice',
+      idleDeviceCard({ t_money: '9.8', t_p: '江苏省', t_c: '苏州市', refreshed_at: days(3) }, { ...home, now }),
+      { price: '¥9.8万', city: '苏州市', ago: '3天前' },
+    ],
+    [
+      'demand',
+      demandCard({ w_name: '求购注塑机', refreshed_at: days(0.5) }, { ...search, now }),
+      { price: null, city: '', ago: '12小时前' },
+    ],
+    [
+      'material',
+      materialCard(
+        { Quotation: 0.06, Unit: '吨', t_p: '河北省', t_c: '唐山市', refreshed_at: days(1) },
+        { ...home, now },
+      ),
+      { price: '¥0.06万/吨', city: '唐山市', ago: '1天前' },
+    ],
+    [
+      'lease',
+      leaseCard({ l_forrentMoney: '', t_p: '上海市', t_c: '', refreshed_at: days(40) }, { ...search, now }),
+      { price: '面议', city: '上海市', ago: '2026-11-14' },
+    ],
+    [
+      'lease',
+      leaseOwnCard({ l_forrentMoney: '1.2', t_c: '宁波市', refreshed_at: now }, { weburl, now }),
+      { price: '¥1.2万', city: '宁波市', ago: '刚刚' },
+    ],
+    [
+      'product',
+      productCard({ p_money: '35', t_c: '东莞市' }, { weburl, now }),
+      { price: '¥35万', city: '东莞市', ago: '' },
+    ],
+  ])('%s card: price, city and how long ago', (_kind, card, expected) => {
+    expect(card.meta).toEqual(expected);
   });
 
   it.each<[KindName, number, string]>([

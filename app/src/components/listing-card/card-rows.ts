@@ -3,11 +3,14 @@ import type { KindName } from '@quarvel/contract/constants';
 import { thumbnailUrl } from '@/utils/image-path-list';
 import {
   asText,
+  cardPrice,
+  cityText,
   distanceLine,
   idleBadge,
   orFallback,
   orUnfilledAmount,
   placeText,
+  timeAgo,
   type Badge,
   type IdleBadgeRule,
 } from '@/utils/listing-format';
@@ -29,6 +32,16 @@ export interface CardLine {
   wrap?: boolean;
 }
 
+/** The line under a card's texts: the price, and where and how recently the listing was offered. */
+export interface CardMeta {
+  /** "¥9.8万", "¥0.06万/吨" or "面议"; null for a kind without a price. */
+  price: string | null;
+  /** The city, or "" when the listing names none. */
+  city: string;
+  /** How long ago it was published or refreshed ("3天前"), or "". */
+  ago: string;
+}
+
 export interface ListingCardView {
   kind: KindName;
   /** The record's id (`tid`, `wid`, `Id`, `lid`, `p_id`). */
@@ -40,6 +53,7 @@ export interface ListingCardView {
   badge: Badge | null;
   /** "距离你约 … 公里", only where the screen shows distances and the distance is known. */
   distance: string | null;
+  meta: CardMeta;
   /** The title shows whole instead of on at most two lines. */
   fullTitle?: boolean;
 }
@@ -52,6 +66,8 @@ export interface CardOptions {
   demandFallback?: 'any' | 'unfilled';
   /** Draw the distance line of leases and new products; default false. */
   showDistance?: boolean;
+  /** The time "how long ago" counts to, milliseconds since the epoch; default now. */
+  now?: number;
 }
 
 /** Home screen cards. */
@@ -62,6 +78,11 @@ export const SEARCH_CARDS = { badgeRule: 'search', demandFallback: 'unfilled', s
 const field = (label: string, value: string): CardField => ({ label, value });
 const line = (...fields: CardField[]): CardLine => ({ fields });
 const wrapped = (...fields: CardField[]): CardLine => ({ fields, wrap: true });
+const meta = (
+  price: string | null,
+  record: { t_p?: unknown; t_c?: unknown; refreshed_at?: unknown },
+  options: CardOptions,
+): CardMeta => ({ price, city: cityText(record), ago: timeAgo(record.refreshed_at, options.now ?? Date.now()) });
 
 export function idleDeviceCard(record: Partial<IdleDevice>, options: CardOptions): ListingCardView {
   return {
@@ -76,6 +97,7 @@ export function idleDeviceCard(record: Partial<IdleDevice>, options: CardOptions
     ],
     badge: idleBadge(record, options.badgeRule),
     distance: null,
+    meta: meta(cardPrice(record.t_money), record, options),
   };
 }
 
@@ -94,6 +116,7 @@ export function demandCard(record: Partial<Demand>, options: CardOptions): Listi
     ],
     badge: null,
     distance: null,
+    meta: meta(null, record, options),
   };
 }
 
@@ -114,6 +137,7 @@ export function materialCard(record: Partial<Material>, options: CardOptions): L
     ],
     badge: null,
     distance: null,
+    meta: meta(cardPrice(record.Quotation, unit), record, options),
   };
 }
 
@@ -130,6 +154,7 @@ export function leaseCard(record: Partial<Lease>, options: CardOptions): Listing
     ],
     badge: null,
     distance: options.showDistance ? distanceLine(record.distance_meters) : null,
+    meta: meta(cardPrice(record.l_forrentMoney), record, options),
   };
 }
 
@@ -146,6 +171,7 @@ export function leaseOwnCard(record: Partial<Lease>, options: CardOptions): List
     ],
     badge: null,
     distance: null,
+    meta: meta(cardPrice(record.l_forrentMoney), record, options),
   };
 }
 
@@ -161,5 +187,6 @@ export function productCard(record: Partial<Product>, options: CardOptions): Lis
     ],
     badge: null,
     distance: options.showDistance ? distanceLine(record.distance_meters) : null,
+    meta: meta(cardPrice(record.p_money), record, options),
   };
 }

@@ -51,7 +51,7 @@ describe.each(withDetails.map((k) => [k.name, k] as const))('the %s detail', (_n
 
   it('sends a visitor to the login, coming back to this detail', async () => {
     const { platform, wrapper } = await openDetail(kind, recordOf(kind), { storage: {} });
-    await wrapper.find('.contact-bar button').trigger('click');
+    await wrapper.find('.contact-bar__button').trigger('click');
     const back = encodeURIComponent(`/${kind.routes.detail}?${kind.wire.detailQueryKey}=7`);
     expect(platform.callsOf('nav.navigateTo')).toEqual([[`/pages/user/login?tourl=${back}`]]);
   });

@@ -12,11 +12,14 @@ import { asText } from '@/utils/listing-format';
 import type { ListingKindDef } from '@/kinds/kind';
 import { visibleEntries } from './detail-lines';
 import { useListingMap } from './use-listing-map';
+import { useFavourite } from './use-favourite';
+import { useSeller } from './use-seller';
 
 // The detail screen of a listing kind: the record loaded on every show and on a pull, its photos
 // with the full-screen preview, its lines and map as the kind gives them, and the contact actions
-// (message, call, login). Until a record has arrived nothing of it is drawn (no rows, no map, no
-// contact bar); a first load that fails goes back once its dialog is closed.
+// (message, call, login), the favourite button and the publisher's line. Until a record has arrived
+// nothing of it is drawn (no rows, no map, no contact bar); a first load that fails goes back once
+// its dialog is closed.
 
 export type ListingDetailScreen = ReturnType<typeof useListingDetail>;
 
@@ -45,6 +48,11 @@ export function useListingDetail<T extends object>(kind: ListingKindDef<T>) {
   const tel = computed(() => asText(settings?.telKey ? record()[settings.telKey] : ''));
   const mark = computed(() => asText(record().t_buy));
 
+  const listing = () => ({ lb: wire.code, id: Number.parseInt(tid.value, 10) });
+  const detailAddress = () => formatUrl(routes.detail, { [wire.detailQueryKey]: tid.value });
+  const favourite = useFavourite({ http, dialogs, nav, storage, listing, returnUrl: detailAddress });
+  const seller = useSeller({ http, nav, listing });
+
   // Only the latest load may fill the screen: a pull right after a show must not be overtaken.
   let latest = 0;
 
@@ -61,6 +69,8 @@ export function useListingDetail<T extends object>(kind: ListingKindDef<T>) {
       loaded.value = true;
       const at = place.value;
       if (at) placeMarker(at.latitude, at.longitude, at.address);
+      void favourite.loadFavourite();
+      void seller.loadSeller();
     } catch (failure) {
       dialogs.hideLoading();
       if (ticket !== latest) return;
@@ -91,7 +101,7 @@ export function useListingDetail<T extends object>(kind: ListingKindDef<T>) {
 
   function sendlogin(): void {
     if (hasLogin.value) return;
-    openLoginGate(nav, encodeURIComponent(formatUrl(routes.detail, { [wire.detailQueryKey]: tid.value })));
+    openLoginGate(nav, encodeURIComponent(detailAddress()));
   }
 
   /** Open the record's place in a map application. */
@@ -130,5 +140,7 @@ export function useListingDetail<T extends object>(kind: ListingKindDef<T>) {
     sendlogin,
     onMarkerTap,
     onRefresherRefresh,
+    ...favourite,
+    ...seller,
   };
 }

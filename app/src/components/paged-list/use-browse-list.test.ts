@@ -125,3 +125,43 @@ describe.each(byDistance.map((k) => [k.name, k] as const))('the distance browse 
     expect(wrapper.findAll('.chip-row__chip--selected').map((c) => c.text())).toEqual(['所有分类', '不限距离']);
   });
 });
+
+describe.each(browsed.map((k) => [k.name, k] as const))('"订阅此搜索" on the browse list of %s', (_name, kind) => {
+  const session = { accessToken: 'A', refreshToken: 'R', latitude: 30, longitude: 120 };
+
+  it('is offered only once a keyword is searched, and saves it with the kind and the filters shown', async () => {
+    const { platform, wrapper, screen } = await openBrowse(kind, {
+      storage: session,
+      network: { '/addsearchalert': envelope(5) },
+    });
+    expect(wrapper.find('.subscribe-bar').exists()).toBe(false);
+    screen.gkey.value = ' 注塑机 ';
+    screen.searchkey();
+    await flushPromises();
+    if (kind.browse?.categoryList !== undefined) screen.tapselcategory('机床');
+    await flushPromises();
+    expect(wrapper.find('.subscribe-bar').text()).toContain('「注塑机」有新上架时提醒我');
+    await wrapper.find('.subscribe-bar__button').trigger('click');
+    await flushPromises();
+
+    const sent = platform.requestsTo('/addsearchalert')[0].data as Record<string, unknown>;
+    expect(sent).toMatchObject({ gkey: encodeURIComponent('注塑机'), kind: kind.name, code: '' });
+    expect(sent.category).toBe(kind.browse?.categoryList !== undefined ? encodeURIComponent('机床') : '');
+    expect(sent).toMatchObject(kind.browse?.distance ? { latitude: 30, longitude: 120 } : { latitude: 0 });
+    expect(platform.toastTitles()).toEqual(['订阅成功，有新上架时会提醒您']);
+    expect(wrapper.find('.subscribe-bar__button').text()).toBe('已订阅');
+    expect(wrapper.find('.subscribe-bar__button').attributes('disabled')).toBeDefined();
+  });
+
+  it('sends a visitor to the login and back, saving nothing', async () => {
+    const { platform, wrapper, screen } = await openBrowse(kind);
+    screen.gkey.value = '注塑机';
+    screen.searchkey();
+    await flushPromises();
+    await wrapper.find('.subscribe-bar__button').trigger('click');
+    expect(platform.callsOf('nav.navigateTo')).toEqual([
+      [`/pages/user/login?tourl=${encodeURIComponent(`/${kind.routes.browse}`)}`],
+    ]);
+    expect(platform.requestsTo('/addsearchalert')).toEqual([]);
+  });
+});

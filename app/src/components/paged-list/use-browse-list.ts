@@ -6,7 +6,8 @@ import { obtainDevicePosition } from '@/utils/device-position';
 import { useHttp } from '@/utils/http';
 import { usePagedList } from '@/utils/paged-list';
 import { addSearchHistory } from '@/utils/search-history';
-import { detailUrl } from '@/kinds';
+import { browseUrl, detailUrl } from '@/kinds';
+import { useSearchAlert, type SearchToSave } from '@/components/search-alert/use-search-alert';
 import type { BrowseSettings, ListingKindDef } from '@/kinds/kind';
 import type { Chip } from './chip';
 
@@ -38,8 +39,12 @@ export function useBrowseList<R extends object, E = never>(kind: ListingKindDef<
   const categoryChips = computed(() => chipsOf(categoryData.value, (c) => c.Name));
   const distanceChips = computed(() => chipsOf(distanceData.value, (c) => c.SortOrder));
 
+  /** The keyword of the list shown ('' when it has none). */
+  const listedKeyword = ref('');
+
   /** The list request of one page, with the filters this kind's list takes. */
   function pageRequest(page: number, pageSize: number): Row {
+    if (page === 0) listedKeyword.value = gkey.value.trim();
     const body: Row = { gkey: encodeURIComponent(gkey.value) };
     if (settings.label || settings.categoryList !== undefined) body.code = encodeURIComponent(label.value);
     Object.assign(body, { page, pageSize });
@@ -106,6 +111,18 @@ export function useBrowseList<R extends object, E = never>(kind: ListingKindDef<
     void loadData();
   }
 
+  /** The list shown as a search to save: its keyword and the filters this kind's list takes. */
+  const alertSearch = computed<SearchToSave>(() => ({
+    keyword: listedKeyword.value,
+    kind: kind.name,
+    ...(settings.label || settings.categoryList !== undefined ? { code: label.value } : {}),
+    ...(settings.categoryList !== undefined ? { category: selcategory.value } : {}),
+    ...(settings.distance
+      ? { seldistance: seldistance.value, latitude: latitude.value, longitude: longitude.value }
+      : {}),
+  }));
+  const alert = useSearchAlert(() => browseUrl(kind.name));
+
   /** Open the detail of a record of this kind. */
   function open(record: R): void {
     nav.navigateTo(detailUrl(kind.name, String((record as Row)[kind.wire.idKey])));
@@ -152,6 +169,9 @@ export function useBrowseList<R extends object, E = never>(kind: ListingKindDef<
     tapselcategory,
     tapseldistance,
     open,
+    listedKeyword,
+    alertSearch,
+    alert,
   };
 }
 

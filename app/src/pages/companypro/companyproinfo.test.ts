@@ -91,14 +91,14 @@ describe('new product detail', () => {
 
   it('"在线留言" opens the message form for kind 4; an empty number offers no call', async () => {
     const { wrapper, platform } = await openDetail({ ...record, t_tel: '' });
-    expect(wrapper.findAll('.contact-bar button').map((b) => b.text())).toEqual(['在线留言']);
+    expect(wrapper.findAll('.contact-bar__button').map((b) => b.text())).toEqual(['在线留言']);
     await wrapper.find('.contact-bar__button--message').trigger('click');
     expect(platform.callsOf('nav.navigateTo')).toEqual([['/pages/user/addpromsg?lb=4&id=21']]);
   });
 
   it('a visitor gets the login button, which comes back to this detail', async () => {
     const { wrapper, platform } = await openDetail(record, { storage: {} });
-    const buttons = wrapper.findAll('.contact-bar button');
+    const buttons = wrapper.findAll('.contact-bar__button');
     expect(buttons.map((b) => b.element.textContent)).toEqual([' 登录查看联系方法 ']);
     await buttons[0].trigger('click');
     expect(platform.callsOf('nav.navigateTo')).toEqual([

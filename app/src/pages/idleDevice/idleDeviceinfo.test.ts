@@ -141,7 +141,7 @@ describe('idle device detail', () => {
 
   it('logged in: "在线留言" opens the message form for kind 0; with an empty number no call button', async () => {
     const { wrapper, platform } = await openDetail({ ...record, t_tel: '' });
-    const buttons = wrapper.findAll('.contact-bar button').map((b) => b.text());
+    const buttons = wrapper.findAll('.contact-bar__button').map((b) => b.text());
     expect(buttons).toEqual(['在线留言']);
     await wrapper.find('.contact-bar__button--message').trigger('click');
     expect(platform.callsOf('nav.navigateTo')).toEqual([['/pages/user/addpromsg?lb=0&id=7']]);
@@ -149,7 +149,7 @@ describe('idle device detail', () => {
 
   it('a visitor sees only the login button, which returns to this detail after the login', async () => {
     const { wrapper, platform } = await openDetail(record, { storage: {} });
-    const buttons = wrapper.findAll('.contact-bar button');
+    const buttons = wrapper.findAll('.contact-bar__button');
     expect(buttons.map((b) => b.text())).toEqual(['登录查看联系方法']);
     expect(buttons[0].element.textContent).toBe(' 登录查看联系方法 ');
     await buttons[0].trigger('click');
@@ -162,7 +162,7 @@ describe('idle device detail', () => {
     const { wrapper, platform, show } = await openDetail(record, { storage: {} });
     platform.storageData.accessToken = 'fresh';
     await show();
-    expect(wrapper.findAll('.contact-bar button').map((b) => b.text())).toEqual(['在线留言', '电话联系']);
+    expect(wrapper.findAll('.contact-bar__button').map((b) => b.text())).toEqual(['在线留言', '电话联系']);
     expect(platform.requestsTo('/getTransferViewInfo')).toHaveLength(2);
   });
 

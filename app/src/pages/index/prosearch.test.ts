@@ -129,3 +129,38 @@ describe('search screen', () => {
     ]);
   });
 });
+
+describe('"订阅此搜索" on the search screen', () => {
+  it('saves the keyword searched for all kinds, once', async () => {
+    const platform = answering(hits, { accessToken: 'A', refreshToken: 'R' });
+    platform.respond({ '/addsearchalert': envelope(3) });
+    const { wrapper } = await open(platform, { gkey: encodeURIComponent('机床') });
+    await flushPromises();
+    await wrapper.find('.subscribe-bar__button').trigger('click');
+    await flushPromises();
+    expect(platform.requestsTo('/addsearchalert').map((r) => r.data)).toEqual([
+      {
+        gkey: encodeURIComponent('机床'),
+        kind: '',
+        code: '',
+        category: '',
+        seldistance: 0,
+        latitude: 0,
+        longitude: 0,
+      },
+    ]);
+    expect(wrapper.find('.subscribe-bar__button').text()).toBe('已订阅');
+  });
+
+  it('is not offered before a search, and sends a visitor to the login and back to this search', async () => {
+    const platform = answering(hits);
+    const { wrapper, screen } = await open(platform);
+    expect(wrapper.find('.subscribe-bar').exists()).toBe(false);
+    (screen.vm as unknown as { searchChip(k: string): void }).searchChip('机床');
+    await flushPromises();
+    await wrapper.find('.subscribe-bar__button').trigger('click');
+    expect(platform.callsOf('nav.navigateTo')).toEqual([
+      [`/pages/user/login?tourl=${encodeURIComponent(`/pages/index/prosearch?gkey=${encodeURIComponent('机床')}`)}`],
+    ]);
+  });
+});

@@ -16,6 +16,7 @@ import {
   type ListingCardView,
 } from '@/components/listing-card/card-rows';
 import { detailUrl } from '@/kinds';
+import { useSearchAlert, type SearchToSave } from '@/components/search-alert/use-search-alert';
 
 // The search screen: one keyword across the five kinds, the hits grouped by kind, and the recent
 // keywords as chips.
@@ -142,6 +143,10 @@ export function useSearchScreen() {
     return all.filter((section) => section.cards.length > 0);
   });
 
+  /** The keyword searched, across the five kinds, as a search to save. */
+  const alertSearch = computed<SearchToSave>(() => ({ keyword: state.searchKeyword.trim(), kind: '' }));
+  const alert = useSearchAlert(() => `/pages/index/prosearch?gkey=${encodeURIComponent(state.searchKeyword)}`);
+
   function openCard(card: ListingCardView): void {
     nav.navigateTo(detailUrl(card.kind, card.id));
   }
@@ -167,5 +172,7 @@ export function useSearchScreen() {
     loadHistory,
     onRefresherRefresh,
     openCard,
+    alertSearch,
+    alert,
   };
 }

@@ -150,14 +150,14 @@ describe('raw material detail', () => {
 
   it('logged in: "在线留言" opens the message form for kind 2; with an empty number no call button', async () => {
     const { wrapper, platform } = await openDetail({ ...record, ContactInfo: '' });
-    expect(wrapper.findAll('.contact-bar button').map((b) => b.text())).toEqual(['在线留言']);
+    expect(wrapper.findAll('.contact-bar__button').map((b) => b.text())).toEqual(['在线留言']);
     await wrapper.find('.contact-bar__button--message').trigger('click');
     expect(platform.callsOf('nav.navigateTo')).toEqual([['/pages/user/addpromsg?lb=2&id=9']]);
   });
 
   it('a visitor sees only "登录查看联系方法", without blanks, returning here after the login', async () => {
     const { wrapper, platform } = await openDetail(record, { storage: {} });
-    const buttons = wrapper.findAll('.contact-bar button');
+    const buttons = wrapper.findAll('.contact-bar__button');
     expect(buttons.map((b) => b.element.textContent)).toEqual(['登录查看联系方法']);
     await buttons[0].trigger('click');
     expect(platform.callsOf('nav.navigateTo')).toEqual([

@@ -6,6 +6,8 @@ export const USER_ICONS = {
   lease: 'M3 12l4-4 4 4M7 8v10M21 12l-4 4-4-4M17 16V6',
   product: 'M12 3l2.6 5.6 6.1.7-4.5 4.2 1.2 6-5.4-3-5.4 3 1.2-6-4.5-4.2 6.1-.7z',
   message: 'M4 5h16v11H9l-5 4z',
+  favourite: 'M12 20s-7-4.4-7-10a4 4 0 0 1 7-2.6A4 4 0 0 1 19 10c0 5.6-7 10-7 10z',
+  alert: 'M6 16V11a6 6 0 0 1 12 0v5l2 2H4zM10 20a2 2 0 0 0 4 0',
   profile: 'M12 12a4 4 0 1 0 0-8 4 4 0 0 0 0 8zM4 21c.8-4 4-6 8-6s7.2 2 8 6',
   privacy: 'M12 3l8 3v6c0 5-3.5 8-8 9-4.5-1-8-4-8-9V6z',
   agreement: 'M6 3h9l4 4v14H6zM14 3v5h5M9 12h7M9 16h7',

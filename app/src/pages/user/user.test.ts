@@ -87,12 +87,31 @@ describe('user center', () => {
     expect(wrapper.find('.user__dot').exists()).toBe(dot);
   });
 
+  it.each([
+    [3, '3'],
+    [120, '99+'],
+    [0, null],
+  ])('%i unseen new listings of saved searches show on "我的订阅" as %j', async (count, shown) => {
+    const { wrapper } = await open({ '/getsearchalertcount': envelope(count) });
+    const badge = wrapper.find('[data-code="16"] .user__alerts');
+    expect(badge.exists() ? badge.text() : null).toBe(shown);
+  });
+
   it('a failing user record sends the user to login and keeps what was shown', async () => {
     const { vm, platform, show } = await open();
     platform.respond({ '/getUserInfo': refusal('服务器忙', 500), '/getMsgRedDot': envelope(null) });
     await show();
     expect(platform.callsOf('nav.navigateTo')).toEqual([['/pages/user/login']]);
     expect(vm.state.info.name).toBe('精工机械');
+  });
+
+  it.each([
+    [3, '我的收藏3'],
+    [0, '我的收藏'],
+    [undefined, '我的收藏'],
+  ])('shows %s favourites on their entry', async (favnum, caption) => {
+    const { wrapper } = await open({ '/getUserInfo': envelope({ ...info, favnum }) });
+    expect(wrapper.find('.user__cell[data-code="15"]').text()).toBe(caption);
   });
 
   it('counters and entries open their screens', async () => {
@@ -116,6 +135,8 @@ describe('user center', () => {
       '/pages/user/leasesystem',
       '/pages/user/companyprosystem',
       '/pages/user/usermessage',
+      '/pages/user/userfav',
+      '/pages/user/searchalerts',
       '/pages/user/userinfo',
       '/pages/user/singleinfo?id=2',
       '/pages/user/singleinfo?id=1',
@@ -138,7 +159,7 @@ describe('user center', () => {
     expect(platform.modals).toEqual([{ title: '系统提示', content: '你确定要退出吗?', cancelText: '取消' }]);
     expect(platform.storageData).toEqual({ iswxlogin: true, ...storage });
     expect(platform.callsOf('nav.reLaunch')).toEqual(relaunches);
-    expect(platform.requests.filter((r) => !/getUserInfo|getMsgRedDot/.test(r.url))).toEqual([]);
+    expect(platform.requests.filter((r) => !/getUserInfo|getMsgRedDot|getsearchalertcount/.test(r.url))).toEqual([]);
   });
 
   it('pulling reloads and clears the indicator after 100 ms', async () => {

@@ -29,6 +29,8 @@ export const MENU: Record<number, string> = {
   12: ownListUrl('product'),
   13: '/pages/user/singleinfo?id=6',
   14: '/pages/user/about',
+  15: '/pages/user/userfav',
+  16: '/pages/user/searchalerts',
 };
 
 export function emptyUserInfo(): UserInfo {
@@ -43,6 +45,8 @@ export function useUserCenter() {
   const state = reactive({
     info: emptyUserInfo(),
     showreddot: false,
+    /** New listings of the saved searches not yet seen. */
+    alertCount: 0,
     text: DEFAULT_NOTICE,
   });
 
@@ -56,6 +60,10 @@ export function useUserCenter() {
     );
     http.post('/getMsgRedDot').then(
       (res) => (state.showreddot = hasUnread(res)),
+      () => undefined,
+    );
+    http.post('/getsearchalertcount').then(
+      (res) => (state.alertCount = res.Data),
       () => undefined,
     );
   }

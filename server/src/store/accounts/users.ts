@@ -41,7 +41,7 @@ export interface UserStore {
   /** The new user's id. Throws on a taken number (UNIQUE constraint). */
   create(user: NewUser): number;
   updateProfile(id: number, fields: ProfileFields): void;
-  /** Remove the account; its tokens, listings and messages go with it (foreign keys cascade). */
+  /** Remove the account; its tokens, listings, messages and favourites go with it (foreign keys cascade). */
   remove(id: number): boolean;
 }
 

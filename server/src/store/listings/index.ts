@@ -7,6 +7,7 @@ export { listingStore, type ListingStore, type ListingQuery, type NewListing } f
 export { LISTING_KINDS, KIND_BY_CODE, KIND_BY_REFRESH_CODE, type ListingKind } from './kinds.js';
 export { readSave, toRecord } from './records.js';
 export { parseKeyword, type SearchTerms } from './search-terms.js';
+export { aliasTable, NO_ALIASES, type AliasTable } from './search-aliases.js';
 export { readListRequest, readLabel, type ListRequest, type ListInput } from './list-input.js';
 export { browsePage, latestRecords, searchRanked, devicePosition, distanceLimit, type ListFilter } from './queries.js';
 export type { ListingFields, ListingRow, KindCounts } from './types.js';

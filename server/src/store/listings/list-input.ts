@@ -4,6 +4,7 @@ import { decodeText } from '../../http/api-route.js';
 import { badRequest } from '../../http/errors.js';
 import type { ListingKind } from './kinds.js';
 import { devicePosition, distanceLimit, type ListFilter } from './queries.js';
+import { NO_ALIASES, type AliasTable } from './search-aliases.js';
 import { parseKeyword, type SearchTerms } from './search-terms.js';
 
 /** The list fields a browse or search request may carry (texts percent-encoded). */
@@ -38,8 +39,12 @@ export function readKeyword(encoded: string): string {
 }
 
 /** What a list request of a kind asks for; a filter the kind does not have is ignored. */
-export function readListRequest(kind: ListingKind<unknown>, body: ListRequest): ListInput {
-  const terms = parseKeyword(readKeyword(body.gkey));
+export function readListRequest(
+  kind: ListingKind<unknown>,
+  body: ListRequest,
+  aliases: AliasTable = NO_ALIASES,
+): ListInput {
+  const terms = parseKeyword(readKeyword(body.gkey), aliases);
   const filter: ListFilter = {};
   if (kind.filters.label) filter.label = readLabel(decodeText(body.code ?? '', '设备类型'));
   if (kind.filters.category) filter.category = decodeText(body.category ?? '', '分类') || undefined;

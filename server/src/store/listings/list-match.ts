@@ -17,6 +17,12 @@ const CERTAIN = /[\p{Script=Han}0-9a-z]/u;
 /** Letters and digits that the search may fold into others than here (signs and blanks fold into none). */
 const UNCERTAIN = /[^\p{Script=Han}\p{ASCII}\p{P}\p{S}\p{Z}]/u;
 
+/** The keyword conditions a list query applies, or null for none. */
+export function conditionsOf(q: ListingQuery) {
+  if (q.nameEquals || !q.terms) return null;
+  return (q.typedOnly && q.terms.typed) || q.terms;
+}
+
 /** The texts a query looks for (a keyword may have more parts than are searched). */
 function searched({ terms, nameEquals }: ListingQuery): string {
   if (!terms) return '';

@@ -49,7 +49,8 @@ export function browsePage<R>(
 
 /**
  * The best `limit` matches of a keyword: listings named exactly so first, then those whose name
- * holds the keyword, then the others; newest first within each group.
+ * holds the keyword as typed, then those whose name holds it in another name or in pinyin, then
+ * the others; newest first within each group.
  */
 export function searchRanked<R>(
   store: ListingStore,
@@ -59,12 +60,21 @@ export function searchRanked<R>(
   from: LatLng | null,
   limit: number,
 ): R[] {
+  const query = { kind: kind.wire.code, terms, ...filter, limit };
+  // Every listing of the narrower stages is a match too: no match at all, no stages.
+  const matches = store.list(query);
+  if (matches.length === 0) return [];
   const found = new Set<number>();
-  const stages: Partial<ListingQuery>[] = [{ nameEquals: true }, { nameContains: true }, {}];
+  const stages: Partial<ListingQuery>[] = [
+    { nameEquals: true },
+    ...(terms.typed ? [{ nameContains: true, typedOnly: true }] : []),
+    { nameContains: true },
+  ];
   for (const stage of stages) {
     if (found.size >= limit) break;
-    for (const id of store.list({ kind: kind.wire.code, terms, ...filter, ...stage, limit })) found.add(id);
+    for (const id of store.list({ ...query, ...stage })) found.add(id);
   }
+  for (const id of matches) found.add(id);
   return publicRecords(store, kind, [...found].slice(0, limit), from);
 }
 

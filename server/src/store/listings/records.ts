@@ -50,6 +50,7 @@ export function toRecord<R>(kind: ListingKind<R>, row: ListingRow, view: View, f
   const out: WireRecord = {};
   out[kind.wire.idKey] = row.id;
   for (const field of kind.fields) field.write(row, out, view);
+  out.refreshed_at = row.refreshedAt;
   if (kind.filters.distance) out.distance_meters = distanceMeters(from, row.lat, row.lng);
   // Properties added under computed keys leave an object in V8's slow dictionary form; a copy is
   // a plain fast object, quicker to copy and to serialise.

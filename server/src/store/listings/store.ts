@@ -3,9 +3,9 @@ import { KINDS, type KindName } from '@quarvel/contract/constants';
 import type { Db } from '../db.js';
 import { LISTING_KIND_CODES } from '../migrations/003-listings.js';
 import { boundingBox, haversineMeters } from '../../geo/distance.js';
-import { wordGrams, type SearchTerms } from './search-terms.js';
+import { indexedName, wordGrams, type SearchTerms } from './search-terms.js';
 import { Lru } from './lru.js';
-import { mayList, type ListedListing } from './list-match.js';
+import { conditionsOf, mayList, type ListedListing } from './list-match.js';
 import { indexUpkeep } from './index-upkeep.js';
 import type { KindCounts, ListingFields, ListingRow } from './types.js';
 
@@ -19,8 +19,12 @@ export interface ListingQuery {
   nameEquals?: boolean;
   /** Only listings whose name holds every part of the keyword. */
   nameContains?: boolean;
+  /** Only the parts as typed: no other names, no pinyin. */
+  typedOnly?: boolean;
   /** Only listings within `meters` of a GCJ-02 point. */
   near?: { lat: number; lng: number; meters: number };
+  /** Only the listing at this place of the order. */
+  seq?: number;
   limit: number;
   offset?: number;
 }
@@ -37,6 +41,8 @@ export interface NewListing {
 export interface ListingStore {
   /** The ids of a list, in its order (the same array for the same query until a listing changes). */
   list(query: ListingQuery): readonly number[];
+  /** Whether a list of this query would hold the on-shelf listing at `seq` (not cached). */
+  holds(query: Omit<ListingQuery, 'limit' | 'offset' | 'seq'>, seq: number): boolean;
   byId(id: number): ListingRow | undefined;
   /** The listings of these ids (in no particular order; missing ones left out). */
   byIds(ids: readonly number[]): ListingRow[];
@@ -188,7 +194,7 @@ function listSql(q: ListingQuery, after?: { seq: number; skip: number }): { sql:
   const where: string[] = [];
   let from = 'listings l';
   let order = 'l.seq DESC';
-  const t = q.nameEquals ? null : q.terms;
+  const t = conditionsOf(q);
   // Only the name: an FTS5 column filter around the (quoted) phrases, or the marked name tokens.
   const trigram = t && (q.nameContains ? `{name} : (${t.trigram})` : t.trigram);
   const grams = t && (q.nameContains ? t.nameGrams : t.grams);
@@ -212,7 +218,10 @@ function listSql(q: ListingQuery, after?: { seq: number; skip: number }): { sql:
     where.push('l.name = ? COLLATE NOCASE');
     params.push(q.terms.keyword);
   }
-  if (t?.trigram && t.grams) {
+  if (t?.trigram && t.grams && q.seq !== undefined) {
+    where.push(`l.seq IN (SELECT -rowid FROM ${tables.grams} WHERE ${tables.grams} MATCH ? AND rowid BETWEEN ? AND ?)`);
+    params.push(grams, -q.seq, -q.seq);
+  } else if (t?.trigram && t.grams) {
     where.push(`l.seq IN (SELECT -rowid FROM ${tables.grams} WHERE ${tables.grams} MATCH ?)`);
     params.push(grams);
   }
@@ -228,6 +237,17 @@ function listSql(q: ListingQuery, after?: { seq: number; skip: number }): { sql:
     const box = boundingBox(q.near.lat, q.near.lng, q.near.meters);
     where.push('l.lat BETWEEN ? AND ?', 'l.lng BETWEEN ? AND ?', 'distance_m(?, ?, l.lat, l.lng) <= ?');
     params.push(box.minLat, box.maxLat, box.minLng, box.maxLng, q.near.lat, q.near.lng, q.near.meters);
+  }
+  if (q.seq !== undefined) {
+    // A full-text table looks a match up at this one row when given a range of rowids (with
+    // "rowid = ?" beside MATCH it answers every match).
+    const driver = t?.trigram ? 'f' : t?.grams ? 'g' : null;
+    if (driver) {
+      where.push(`${driver}.rowid BETWEEN ? AND ?`);
+      params.push(-q.seq, -q.seq);
+    }
+    where.push('l.seq = ?');
+    params.push(q.seq);
   }
   if (after) {
     // Search tables hold a listing under rowid -seq, in ascending order.
@@ -298,7 +318,13 @@ function createStore(db: Db): ListingStore {
     const tables = searchTables(kind);
     upkeep.touched(tables.trigram);
     upkeep.touched(tables.grams);
-    s.trigram.run(-seq, { name: f.name, model: f.model, company: f.company, category: f.category, remarks: f.remarks });
+    s.trigram.run(-seq, {
+      name: indexedName(f.name),
+      model: f.model,
+      company: f.company,
+      category: f.category,
+      remarks: f.remarks,
+    });
     s.grams.run(-seq, wordGrams(f.name, f.model, f.company, f.category, f.remarks));
   }
   function unindex(kind: number, seq: number) {
@@ -363,7 +389,8 @@ function createStore(db: Db): ListingStore {
 
   return {
     list(query) {
-      if (query.terms && !query.terms.trigram && !query.terms.grams) return [];
+      const t = conditionsOf(query);
+      if (t && !t.trigram && !t.grams) return [];
       const { sql, params } = listSql(query);
       sync();
       const key = `${sql}\n${JSON.stringify(params)}`;
@@ -385,6 +412,11 @@ function createStore(db: Db): ListingStore {
         if (reached.at.length > MAX_PLACES) reached.at.shift();
       }
       return ids;
+    },
+    holds(query, seq) {
+      if (query.terms && !query.terms.trigram && !query.terms.grams) return false;
+      const { sql, params } = listSql({ ...query, seq, limit: 1 });
+      return prepared(sql).get(...params) !== undefined;
     },
     byIds(ids) {
       return ids.length === 0 ? [] : (byIds.all(JSON.stringify(ids)) as RawRow[]).map(fromRaw);

@@ -1,6 +1,7 @@
 import type { Message, Reply } from '@quarvel/contract';
 import type { Db } from '../db.js';
 import { findListing } from '../listings/index.js';
+import { firstImage } from '../listings/briefs.js';
 import { displayDate, displayName, type Author } from './format.js';
 
 // Conversations on listings. The addressee is the listing's publisher; `is_read` is their mark,
@@ -59,15 +60,6 @@ function toReply(row: ReplyRow): Reply {
   return { cid: row.author, name: row.name, text: row.text, date: displayDate(row.created_at) };
 }
 
-function firstImage(images: string | undefined): string {
-  try {
-    const list: unknown = JSON.parse(images ?? '[]');
-    return Array.isArray(list) && typeof list[0] === 'string' ? list[0] : '';
-  } catch {
-    return '';
-  }
-}
-
 /** The fields that depend on who looks: their own unread mark, the other party, the listing now. */
 function viewOf(db: Db, row: MessageRow, viewer: number) {
   const listing = findListing(db, row.listing_kind, row.listing_id);
@@ -79,7 +71,7 @@ function viewOf(db: Db, row: MessageRow, viewer: number) {
     msg_unread: publisherSees ? row.is_read === 0 : row.sender_read === 0,
     msg_othername: publisherSees ? row.contact_name : listing?.contact?.trim() || displayName(publisher),
     msg_othertel: publisherSees ? row.tel : (listing?.tel ?? ''),
-    product_img: firstImage(listing?.images),
+    product_img: firstImage(listing?.images ?? '[]'),
     product_onshelf: listing?.state === 1,
   };
 }

@@ -7,6 +7,9 @@ import { media } from './005-media.js';
 import { senderReadMark } from './006-sender-read-mark.js';
 import { uploadAddresses } from './007-upload-addresses.js';
 import { productCategories } from './008-product-categories.js';
+import { favourites } from './009-favourites.js';
+import { searchAlerts } from './010-search-alerts.js';
+import { pinyinSearch } from './011-pinyin-search.js';
 
 /** Every schema change, oldest first. Never edit one that has shipped: add a new one. */
 export const migrations: Migration[] = [
@@ -18,4 +21,7 @@ export const migrations: Migration[] = [
   senderReadMark,
   uploadAddresses,
   productCategories,
+  favourites,
+  searchAlerts,
+  pinyinSearch,
 ];
