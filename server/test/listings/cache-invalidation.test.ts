@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { openDatabase } from '../../src/store/db.js';
 import {
   LISTING_KINDS,
+  aliasTable,
   browsePage,
   listingStore,
   parseKeyword,
@@ -9,6 +10,7 @@ import {
   type ListingQuery,
   type ListingStore,
 } from '../../src/store/listings/index.js';
+import { DEFAULT_ALIAS_GROUPS } from '../../src/store/listings/search-aliases.js';
 import { build, registerUser } from '../helpers.js';
 
 // The list and record caches keep what a change cannot affect and drop what it can. Every case
@@ -46,6 +48,7 @@ function fields(over: Partial<ListingFields> = {}): ListingFields {
 const IDLE = 0;
 const DEMAND = 1;
 const words = (keyword: string) => parseKeyword(keyword);
+const ALIASES = aliasTable(DEFAULT_ALIAS_GROUPS);
 
 /** The lists every case holds in its cache, by name. */
 const LISTS: Record<string, ListingQuery> = {
@@ -64,6 +67,17 @@ const LISTS: Record<string, ListingQuery> = {
   'name holds 车床': { kind: IDLE, terms: words('车床'), nameContains: true, limit: 10 },
   // Only the first five parts of a keyword are looked for.
   'words 海天 注塑 机 HT 200 车床': { kind: IDLE, terms: words('海天 注塑 机 HT 200 车床'), limit: 10 },
+  // These find listings with which they share no character.
+  'pinyin zsj': { kind: IDLE, terms: words('zsj'), limit: 10 },
+  'pinyin zs': { kind: IDLE, terms: words('zs'), limit: 10 },
+  'alias 注射机': { kind: IDLE, terms: parseKeyword('注射机', ALIASES), limit: 10 },
+  'name holds 注射机 as typed': {
+    kind: IDLE,
+    terms: parseKeyword('注射机', ALIASES),
+    nameContains: true,
+    typedOnly: true,
+    limit: 10,
+  },
 };
 type ListName = keyof typeof LISTS;
 
@@ -82,7 +96,15 @@ interface Listings {
 }
 
 const LATHE = { name: '沈阳车床', model: 'CA6140', company: '沈阳机床', label: '机床' };
-const ALL_IDLE: ListName[] = ['idle devices', 'idle devices, page 2'];
+/** Every change of an idle device drops these (with the keyword lists a part of which may be pinyin or has other names). */
+const ALL_IDLE: ListName[] = [
+  'idle devices',
+  'idle devices, page 2',
+  'words 海天 注塑 机 HT 200 车床',
+  'pinyin zsj',
+  'pinyin zs',
+  'alias 注射机',
+];
 
 const CHANGES: Change[] = [
   {
@@ -96,7 +118,6 @@ const CHANGES: Change[] = [
       'word 注塑机',
       'word ht-200 (any case)',
       'name is 海天注塑机',
-      'words 海天 注塑 机 HT 200 车床',
     ],
   },
   {
@@ -128,7 +149,6 @@ const CHANGES: Change[] = [
       'word ht-200 (any case)',
       'name is 海天注塑机',
       'name holds 车床',
-      'words 海天 注塑 机 HT 200 车床',
     ],
   },
   {
@@ -143,7 +163,6 @@ const CHANGES: Change[] = [
       'word 注塑机',
       'word ht-200 (any case)',
       'name is 海天注塑机',
-      'words 海天 注塑 机 HT 200 车床',
     ],
   },
   {

@@ -1,4 +1,6 @@
 import { boundingBox } from '../../geo/distance.js';
+import { mayBePinyin } from './pinyin.js';
+import { keywordParts } from './search-terms.js';
 import type { ListingQuery } from './store.js';
 import type { ListingFields } from './types.js';
 
@@ -24,12 +26,25 @@ export function conditionsOf(q: ListingQuery) {
 }
 
 /** The texts a query looks for (a keyword may have more parts than are searched). */
-function searched({ terms, nameEquals }: ListingQuery): string {
-  if (!terms) return '';
-  if (nameEquals) return terms.keyword;
-  return [...`${terms.trigram} ${terms.grams}`.matchAll(PHRASE)].map((m) => m[1]).join(' ');
+function searched(query: ListingQuery): string {
+  if (!query.terms) return '';
+  if (query.nameEquals) return query.terms.keyword;
+  const t = conditionsOf(query);
+  return t ? [...`${t.trigram} ${t.grams}`.matchAll(PHRASE)].map((m) => m[1]).join(' ') : '';
 }
 const PHRASE = /"((?:[^"]|"")*)"/g;
+
+/**
+ * Whether the characters of a listing's own texts cannot settle the query: a part with other names
+ * or pinyin spellings (alternatives), or of Latin letters, which the pinyin indexed with a name
+ * finds without sharing a character with it.
+ */
+function undecided(query: ListingQuery): boolean {
+  const t = conditionsOf(query);
+  if (!t || !query.terms) return false;
+  if (/\bOR\b/.test(`${t.trigram} ${t.grams}`.replace(PHRASE, ''))) return true;
+  return keywordParts(query.terms.keyword).parts.some(mayBePinyin);
+}
 
 export function mayList(query: ListingQuery, listing: ListedListing): boolean {
   if (listing.kind !== query.kind || listing.state !== 1) return false;
@@ -41,6 +56,7 @@ export function mayList(query: ListingQuery, listing: ListedListing): boolean {
     if (listing.lng < box.minLng || listing.lng > box.maxLng) return false;
   }
   if (query.terms) {
+    if (undecided(query)) return true;
     const texts = [listing.name, listing.model, listing.company, listing.category, listing.remarks].join('\n');
     if (UNCERTAIN.test(texts)) return true;
     const haystack = texts.toLowerCase();
