@@ -10,6 +10,7 @@ import { buildServers } from '../../server/src/app.js';
 import { createAuth } from '../../server/src/auth/index.js';
 import { hashPassword } from '../../server/src/auth/passwords.js';
 import { alertStore } from '../../server/src/store/alerts/index.js';
+import { aliasTable } from '../../server/src/store/listings/index.js';
 import { SAVES } from '../../server/test/listings/samples.js';
 
 // What saved searches cost a publish, on a database of 100,000 listings: publishes through the real
@@ -123,7 +124,7 @@ export default async function alertsBench(): Promise<void> {
     const without = await measure('no saved searches');
 
     started = performance.now();
-    const alerts = alertStore(db);
+    const alerts = alertStore(db, aliasTable(config.searchAliases));
     const filtered: [KindName, Record<string, unknown>][] = [
       ['idleDevice', { code: encodeURIComponent('旧设备') }],
       ['idleDevice', { category: encodeURIComponent('注塑机') }],

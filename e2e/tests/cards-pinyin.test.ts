@@ -13,7 +13,7 @@ import type { RunningServer } from '../support/server.js';
 // and by the trade's other names, exact names first.
 
 const SCREENS = path.resolve(import.meta.dirname, '../.artifacts/screens');
-const PUBLISHERS: Record<string, string> = { android: '13600000101', iphone: '13600000102' };
+const PUBLISHERS: Record<string, string> = { android: '13660000071', iphone: '13660000072' };
 
 async function keep(page: Page, name: string, project: string): Promise<void> {
   fs.mkdirSync(SCREENS, { recursive: true });

@@ -2,12 +2,13 @@ import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../app.js';
 import { apiRoute, requireUser } from '../http/api-route.js';
 import { notFound } from '../http/errors.js';
+import { aliasTable } from '../store/listings/index.js';
 import { alertStore } from '../store/alerts/index.js';
 
 // Saved searches of the signed-in user and the listings that matched them.
 
-export function registerAlertRoutes(app: FastifyInstance, { db }: AppContext): void {
-  const alerts = alertStore(db);
+export function registerAlertRoutes(app: FastifyInstance, { db, config }: AppContext): void {
+  const alerts = alertStore(db, aliasTable(config.searchAliases));
 
   apiRoute(app, '/addsearchalert', ({ body, userId }) => ({
     Data: alerts.add(requireUser(userId), body, Date.now()),

@@ -114,8 +114,8 @@ function registerKind(
 export function registerListingRoutes(app: FastifyInstance, { db, config }: AppContext): void {
   const store = listingStore(db);
   const limits = { actions: createActionLimits(db, config), quota: createListingQuota(db, config.listingsPerKind) };
-  const alerts = alertStore(db);
   const aliases = aliasTable(config.searchAliases);
+  const alerts = alertStore(db, aliases);
   for (const kind of Object.values(LISTING_KINDS)) registerKind(app, db, store, kind, limits, alerts, aliases);
 
   apiRoute(app, '/prorefresh', ({ body, userId, request }) => {

@@ -4,7 +4,12 @@ import { SEARCH_ALERTS_MAX, type SearchAlert } from '@quarvel/contract';
 import { build, registerUser, sharedServer, type TestServer } from '../helpers.js';
 import { publish, SAVES } from '../listings/samples.js';
 import { generateListings } from '../../src/store/seed/demo-listings.js';
-import { listingStore, parseKeyword } from '../../src/store/listings/index.js';
+import { aliasTable, listingStore, parseKeyword } from '../../src/store/listings/index.js';
+import { namePinyin } from '../../src/store/listings/pinyin.js';
+import { keywordAnchors, listingPieces, mayMatch } from '../../src/store/alerts/anchors.js';
+import { DEFAULT_ALIAS_GROUPS } from '../../src/store/listings/search-aliases.js';
+
+const OPERATOR_ALIASES = [...DEFAULT_ALIAS_GROUPS, ['不锈钢板', 'SUS板']];
 
 const noFilters = { code: '', category: '', seldistance: 0, latitude: 0, longitude: 0 };
 type Alert = { gkey: string; kind: KindName | ''; code?: string; category?: string } & Partial<typeof noFilters>;
@@ -37,7 +42,7 @@ const KUNSHAN = { latitude: 31.3856, longitude: 120.9809 };
 const BEIJING = { latitude: 39.9042, longitude: 116.4074 };
 
 describe('which saved searches a published listing matches', () => {
-  const shared = sharedServer();
+  const shared = sharedServer({ searchAliases: OPERATOR_ALIASES });
   let publisher: Promise<string> | undefined;
   const publisherToken = () => (publisher ??= registerUser(shared()).then((u) => u.accessToken));
 
@@ -66,6 +71,24 @@ describe('which saved searches a published listing matches', () => {
     ['within the distance', { gkey: '叉车', kind: 'lease', seldistance: 50, ...KUNSHAN }, 'lease', {}, true],
     ['beyond the distance', { gkey: '叉车', kind: 'lease', seldistance: 50, ...BEIJING }, 'lease', {}, false],
     ['a listing published off the shelf', { gkey: '注塑机', kind: 'idleDevice' }, 'idleDevice', { t_state: 0 }, false],
+    ['the pinyin of the name', { gkey: 'zhusuji', kind: 'idleDevice' }, 'idleDevice', {}, true],
+    ['the pinyin in capitals', { gkey: 'ZhuSuJi', kind: '' }, 'idleDevice', {}, true],
+    ['the initials of the name', { gkey: 'zsj', kind: 'idleDevice' }, 'idleDevice', {}, true],
+    ['a two-letter start of the initials', { gkey: 'zs', kind: 'idleDevice' }, 'idleDevice', {}, true],
+    ['a two-letter start of a syllable', { gkey: 'ti', kind: 'idleDevice' }, 'idleDevice', {}, true],
+    ['initials and a word', { gkey: 'htzsj 啤机', kind: 'idleDevice' }, 'idleDevice', {}, true],
+    ['two starts', { gkey: 'zs ht', kind: 'idleDevice' }, 'idleDevice', {}, true],
+    ['the pinyin of another name', { gkey: 'kongyaji', kind: 'idleDevice' }, 'idleDevice', {}, false],
+    ['initials out of order', { gkey: 'sjz', kind: 'idleDevice' }, 'idleDevice', {}, false],
+    ['a two-letter start not in the name', { gkey: 'ky', kind: 'idleDevice' }, 'idleDevice', {}, false],
+    ['initials of the remarks (names only)', { gkey: 'pj', kind: 'idleDevice' }, 'idleDevice', {}, false],
+    ['initials with a missing part', { gkey: 'zsj 震雄', kind: 'idleDevice' }, 'idleDevice', {}, false],
+    ['another name of the trade', { gkey: '注射机', kind: 'idleDevice' }, 'idleDevice', {}, true],
+    ['another name and a word', { gkey: '注射机 海天', kind: '' }, 'demand', {}, false],
+    ['another name, all kinds: a demand', { gkey: '注射机', kind: '' }, 'demand', {}, true],
+    ['another name of another machine', { gkey: '空压机', kind: 'idleDevice' }, 'idleDevice', {}, false],
+    ['an operator’s other name', { gkey: 'sus板', kind: 'material' }, 'material', {}, true],
+    ['an operator’s other name, other kind', { gkey: 'SUS板', kind: 'material' }, 'lease', {}, false],
   ])('%s', async (_, alert, kind, changes, expected) => {
     const server = shared();
     const { accessToken } = await registerUser(server);
@@ -88,6 +111,17 @@ describe('which saved searches a published listing matches', () => {
       expect(await unseen(server, reader.accessToken)).toBe(0);
     },
   );
+
+  it('follows other names the operator added after the search was saved', async () => {
+    const before = await build();
+    const reader = await registerUser(before);
+    await subscribe(before, reader.accessToken, { gkey: 'SUS板', kind: 'material' });
+    await before.close();
+    before.context.db.close();
+    const server = await build({ searchAliases: OPERATOR_ALIASES }, { dataDir: before.dataDir });
+    await publish(server, (await registerUser(server)).accessToken, 'material');
+    expect(await unseen(server, reader.accessToken)).toBe(1);
+  });
 
   it('never tells a publisher of their own listing', async () => {
     const server = shared();
@@ -253,6 +287,35 @@ describe('on a database of many listings published at once', () => {
       t_text: '',
     });
     expect(await unseen(server, reader.accessToken)).toBe(0);
+  });
+
+  it('every listing a keyword finds, by pinyin, initials, starts or other names, offers its anchors', async () => {
+    const server = await build();
+    generateListings(server.context.db, 300);
+    const aliases = aliasTable(OPERATOR_ALIASES);
+    const store = listingStore(server.context.db);
+    const rows = store.list({ kind: 0, limit: 300 }).map((id) => store.byId(id)!);
+    const keywords = new Set(['注射机', '龙门铣', '空压机', 'SUS板', 'jc', 'sk jc', 'zs', 'j']);
+    for (const { name } of rows.slice(0, 40)) {
+      for (const word of namePinyin(name).text.split(' ')) {
+        for (const keyword of [word, word.slice(0, 2), word.slice(1, 4)]) if (keyword) keywords.add(keyword);
+      }
+    }
+    let found = 0;
+    for (const keyword of keywords) {
+      const terms = parseKeyword(keyword, aliases);
+      for (const row of rows) {
+        if (!store.holds({ kind: 0, terms }, row.seq)) continue;
+        found++;
+        const offered = listingPieces([row.name, row.model, row.company, row.category, row.remarks]);
+        expect(mayMatch(keyword, aliases, offered), `${keyword} ${row.name}`).toBe(true);
+        expect(
+          keywordAnchors(keyword, aliases).some((anchor) => offered.has(anchor)),
+          `${keyword} ${row.name}`,
+        ).toBe(true);
+      }
+    }
+    expect(found).toBeGreaterThan(300);
   });
 
   it('the store tells whether a list would hold one listing, older listings aside', async () => {

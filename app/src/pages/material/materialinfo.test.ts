@@ -89,7 +89,7 @@ describe('raw material detail', () => {
     ['a quantity of 0', { TransferQuantity: 0 }, '转让数量'],
     ['a cost value of 0', { RawMaterialOriginalValue: 0 }, '原材料原值(单位价值\\万元)'],
     ['a price of 0', { Quotation: 0 }, '报价(单位价值\\万元)'],
-    ['an empty specification', { Industry: '' }, '原材料规格'],
+    ['an empty 原材料规格 (Industry)', { Industry: '' }, '原材料规格'],
     ['empty remarks', { OtherNotes: '' }, '备注'],
   ])('%s leaves its row out', async (_name, change, label) => {
     const { wrapper } = await openDetail({ ...record, ...change });

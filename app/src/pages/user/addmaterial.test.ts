@@ -253,7 +253,7 @@ describe('publishing a raw material', () => {
     expect(wrapper.text()).not.toContain('是否成交');
   });
 
-  it('gives the specification and the amounts the server’s limits', async () => {
+  it('gives the 原材料规格 field and the amounts the server’s limits', async () => {
     const { wrapper } = await openForm();
     const byPlaceholder = (text: string) => wrapper.find(`input[placeholder="${text}"]`).attributes('maxlength');
     expect([byPlaceholder('请填写原材料规格'), byPlaceholder('请填写转让数量')]).toEqual(['100', '30']);

@@ -10,9 +10,10 @@ import {
   type ListFilter,
   type ListRequest,
   type ListingKind,
+  type AliasTable,
   type ListingRow,
 } from '../listings/index.js';
-import { keywordAnchor, listingPieces, mayMatch } from './anchors.js';
+import { keywordAnchors, listingPieces, mayMatch } from './anchors.js';
 
 // Saved searches of a user, the check of a listing put on the shelf against every saved search,
 // and the matches a user has not seen yet.
@@ -78,7 +79,7 @@ function piecesOf(listing: ListingRow): Set<string> {
 
 type MatchRow = Omit<AlertMatch, 'kind' | 'image'> & { kind: number; images: string };
 
-function createAlertStore(db: Db): AlertStore {
+function createAlertStore(db: Db, aliases: AliasTable): AlertStore {
   const listings = listingStore(db);
   const count = db.prepare('SELECT COUNT(*) FROM search_alerts WHERE user_id = ?').pluck();
   const findSearch = db
@@ -141,22 +142,33 @@ function createAlertStore(db: Db): AlertStore {
   );
 
   /** The stored search of a request, made when no user has saved it yet. */
-  function searchOf(search: Omit<SearchRow, 'id'>, anchor: string): number {
+  function searchOf(search: Omit<SearchRow, 'id'>, anchors: string[]): number {
     const found = findSearch.get(search) as number | undefined;
     if (found !== undefined) return found;
     const id = Number(insertSearch.run(search).lastInsertRowid);
-    insertAnchor.run(anchor, search.kind ?? ALL_KINDS, id);
+    for (const anchor of anchors) insertAnchor.run(anchor, search.kind ?? ALL_KINDS, id);
     return id;
   }
+
+  // The anchors of a keyword follow its other names, which the operator may have changed since
+  // the searches were saved.
+  db.transaction(() => {
+    db.prepare('DELETE FROM search_anchors').run();
+    for (const { id, kind, keyword } of db
+      .prepare('SELECT id, kind, keyword FROM saved_searches')
+      .all() as SearchRow[]) {
+      for (const anchor of keywordAnchors(keyword, aliases)) insertAnchor.run(anchor, kind ?? ALL_KINDS, id);
+    }
+  })();
 
   return {
     add: db.transaction((userId: number, request: AlertRequest, now: number) => {
       const code = kindCode(request.kind);
       const kind = code === null ? ALL_FILTERS : KIND_BY_CODE.get(code)!;
-      const { terms, filter } = readListRequest(kind, request);
+      const { terms, filter } = readListRequest(kind, request, aliases);
       if (!terms) throw badRequest('请输入关键词');
-      const anchor = keywordAnchor(terms.keyword);
-      if (!anchor) throw badRequest('关键词里没有可搜索的文字');
+      const anchors = keywordAnchors(terms.keyword, aliases);
+      if (anchors.length === 0) throw badRequest('关键词里没有可搜索的文字');
       const search = {
         kind: code,
         keyword: terms.keyword,
@@ -167,7 +179,7 @@ function createAlertStore(db: Db): AlertStore {
         near_lng: filter.near?.lng ?? 0,
         near_meters: filter.near?.meters ?? 0,
       };
-      const searchId = searchOf(search, anchor);
+      const searchId = searchOf(search, anchors);
       const same = userAlert.get(userId, searchId) as number | undefined;
       if (same !== undefined) return same;
       const moved = movedAlert.get({ user_id: userId, ...search }) as number | undefined;
@@ -214,8 +226,8 @@ function createAlertStore(db: Db): AlertStore {
       const kind = KIND_BY_CODE.get(listing.kind)!;
       const offered = piecesOf(listing);
       for (const search of candidates.all(JSON.stringify([...offered]), listing.kind) as SearchRow[]) {
-        if (!mayMatch(search.keyword, offered)) continue;
-        const terms = parseKeyword(search.keyword);
+        if (!mayMatch(search.keyword, aliases, offered)) continue;
+        const terms = parseKeyword(search.keyword, aliases);
         if (terms && listings.holds({ kind: listing.kind, terms, ...filterFor(kind, search) }, listing.seq)) {
           match.run(search.id, listing.id, now);
         }
@@ -226,11 +238,11 @@ function createAlertStore(db: Db): AlertStore {
 
 const stores = new WeakMap<Db, AlertStore>();
 
-/** The saved-search store of a database (made once per connection). */
-export function alertStore(db: Db): AlertStore {
+/** The saved-search store of a database (made once per connection), with the other names search knows. */
+export function alertStore(db: Db, aliases: AliasTable): AlertStore {
   let store = stores.get(db);
   if (!store) {
-    store = createAlertStore(db);
+    store = createAlertStore(db, aliases);
     stores.set(db, store);
   }
   return store;
