@@ -73,10 +73,13 @@ test('the end of the idle device list is not under the publish button', async ({
       .evaluate((body) => body.scrollTo(0, body.scrollHeight));
     await expect(footer).toHaveText('没有更多了', { timeout: 500 });
   }).toPass();
-  await top(page)
-    .locator('.screen-host__body')
-    .evaluate((body) => body.scrollTo(0, body.scrollHeight));
-  expect(await isUncovered(footer)).toBe(true);
+  // Pictures that arrive late make the list taller: scroll to its end again until the layout stands.
+  await expect(async () => {
+    await top(page)
+      .locator('.screen-host__body')
+      .evaluate((body) => body.scrollTo(0, body.scrollHeight));
+    expect(await isUncovered(footer)).toBe(true);
+  }).toPass();
   await page.screenshot({ path: info.outputPath('list-end.png') });
 });
 
