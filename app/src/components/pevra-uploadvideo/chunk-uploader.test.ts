@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { createFakePlatform, fakeFile, noAnswer, type FakePlatform, type FakeUpload } from '@/platform/fake';
+import { createFakePlatform, fakeFile, noAnswer, type FakePlatform } from '@/platform/fake';
 import type { PickedFile } from '@/platform/types';
 import { flushPromises } from '@/test/render';
 import { ChunkUploader, formatBytes, generateUniqueFileName, type ChunkUploaderOptions } from './chunk-uploader';
@@ -56,7 +56,6 @@ function uploader(platform: FakePlatform, options: ChunkUploaderOptions = {}) {
 
 const mergeBodies = (platform: FakePlatform) =>
   platform.requestsTo('/api/upload/merge').map((r) => r.data as Record<string, unknown>);
-const answerChunk = (upload: FakeUpload) => upload.resolve({ statusCode: 200, data: { uploaded: true } });
 
 describe('ChunkUploader', () => {
   it('sends a 5 MiB video as slices of 2, 2 and 1 MiB with its own size as total, then merges', async () => {
@@ -120,16 +119,30 @@ describe('ChunkUploader', () => {
     expect(engine.totalSize).toBe(size);
   });
 
-  it('resumes at chunk 2 when the server holds chunks 0 and 1, showing 66.7 % at once', async () => {
-    const { platform, chunks } = videoServer({ held: [0, 1] });
-    const { engine, onProgress, onSuccess } = uploader(platform);
+  it.each([
+    [[0, 1], 2, 4, [2]],
+    [[0, 2], 1, 3, [1]],
+    [[1, 7, 1, -1], 0, 2, [0, 2]],
+  ])(
+    'resumes when the server holds chunks %j: at chunk %i, %i MiB shown at once, sending %j',
+    async (held, current, mib, sent) => {
+      const { platform, chunks } = videoServer({ held });
+      const { engine, onProgress, onSuccess } = uploader(platform);
+      await engine.handleSelectedVideo(video(5 * MiB));
+      expect(engine.currentChunk).toBe(current);
+      expect(onProgress).toHaveBeenCalledOnce();
+      expect(onProgress.mock.calls[0][0].uploadedSize).toBe(mib * MiB);
+      await engine.startUpload();
+      expect(chunks).toEqual(sent);
+      expect(onSuccess).toHaveBeenCalledOnce();
+    },
+  );
+
+  it('shows 66.7 % at once when the server holds chunks 0 and 1 of 3', async () => {
+    const { platform } = videoServer({ held: [0, 1] });
+    const { engine, onProgress } = uploader(platform);
     await engine.handleSelectedVideo(video(5 * MiB));
-    expect(engine.currentChunk).toBe(2);
-    expect(onProgress).toHaveBeenCalledOnce();
     expect(onProgress.mock.calls[0][0].progress.toFixed(1)).toBe('66.7');
-    await engine.startUpload();
-    expect(chunks).toEqual([2]);
-    expect(onSuccess).toHaveBeenCalledOnce();
   });
 
   it('starts at chunk 0 when the status cannot be had', async () => {
@@ -140,83 +153,163 @@ describe('ChunkUploader', () => {
     expect(chunks).toEqual([0, 1]);
   });
 
-  it('lets the chunk in flight finish on pause and sends nothing more; "继续" sends the rest and merges', async () => {
-    const { platform, chunks } = videoServer({ holdChunks: true });
-    const { engine, onSuccess } = uploader(platform);
-    await engine.handleSelectedVideo(video(5 * MiB));
-    const loop = engine.startUpload();
-    await flushPromises();
-    answerChunk(platform.uploads[0]);
-    await flushPromises();
-    expect(chunks).toEqual([0, 1]);
+  describe('with chunks on their way at once', () => {
+    /** A 9 MiB video: chunks 0 to 3 of 2 MiB and chunk 4 of 1 MiB, each answered by the test. */
+    async function held(options: ChunkUploaderOptions = {}) {
+      const server = videoServer({ holdChunks: true });
+      const engine = uploader(server.platform, options);
+      await engine.engine.handleSelectedVideo(video(9 * MiB));
+      const upload = (index: number) =>
+        server.platform.uploads.find((u) => !u.settled && u.req.formData?.chunkIndex === String(index))!;
+      return {
+        ...server,
+        ...engine,
+        inFlight: () =>
+          server.platform.uploads.filter((u) => !u.settled).map((u) => Number(u.req.formData?.chunkIndex)),
+        /** Answer chunks in the order given, each with a held size the engine must not take for its own. */
+        async answer(...indices: number[]) {
+          for (const index of indices) {
+            upload(index).resolve({ statusCode: 200, data: { uploaded: true, uploadedSize: 9 * MiB } });
+            await flushPromises();
+          }
+        },
+        async fail(index: number, answer: { statusCode: number; data?: unknown } | { errMsg: string }) {
+          if ('errMsg' in answer) upload(index).fail(answer.errMsg);
+          else upload(index).resolve(answer);
+          await flushPromises();
+        },
+      };
+    }
 
-    engine.pauseUpload();
-    answerChunk(platform.uploads[1]);
-    await loop;
-    expect(chunks).toEqual([0, 1]);
-    expect([engine.isUploading, engine.currentChunk]).toEqual([false, 2]);
+    it('keeps three on their way, sending the next by index as any is answered, and merges after the last', async () => {
+      const t = await held();
+      const loop = t.engine.startUpload();
+      await flushPromises();
+      expect(t.inFlight()).toEqual([0, 1, 2]);
+      await t.answer(1);
+      expect(t.inFlight()).toEqual([0, 2, 3]);
+      await t.answer(3, 2);
+      expect(t.inFlight()).toEqual([0, 4]);
+      await t.answer(4);
+      expect(mergeBodies(t.platform)).toEqual([]);
+      await t.answer(0);
+      await loop;
 
-    engine.resumeUpload();
-    engine.resumeUpload();
-    await flushPromises();
-    answerChunk(platform.uploads[2]);
-    await flushPromises();
-    expect(chunks).toEqual([0, 1, 2]);
-    expect(mergeBodies(platform)).toHaveLength(1);
-    expect(onSuccess).toHaveBeenCalledOnce();
-  });
-
-  it('keeps going when "继续" comes before the paused chunk has finished', async () => {
-    const { platform, chunks } = videoServer({ holdChunks: true });
-    const { engine, onSuccess } = uploader(platform);
-    await engine.handleSelectedVideo(video(3 * MiB));
-    void engine.startUpload();
-    await flushPromises();
-    engine.pauseUpload();
-    engine.resumeUpload();
-    answerChunk(platform.uploads[0]);
-    await flushPromises();
-    answerChunk(platform.uploads[1]);
-    await flushPromises();
-    expect(chunks).toEqual([0, 1]);
-    expect(onSuccess).toHaveBeenCalledOnce();
-  });
-
-  it('cancels between chunks: the chunk in flight is aborted and nothing is reported', async () => {
-    const { platform, chunks } = videoServer({ holdChunks: true });
-    const { engine, onSuccess, onError, onProgress } = uploader(platform);
-    await engine.handleSelectedVideo(video(5 * MiB));
-    const loop = engine.startUpload();
-    await flushPromises();
-    engine.cancelUpload();
-    await loop;
-    expect(platform.uploads[0].aborted).toBe(true);
-    expect(chunks).toEqual([0]);
-    expect([onSuccess, onError, onProgress].map((f) => f.mock.calls.length)).toEqual([0, 0, 0]);
-    expect([engine.fileInfo, engine.currentChunk, engine.progress, engine.uploadedChunks]).toEqual([null, 0, 0, []]);
-  });
-
-  it.each([
-    ['a chunk refused with a message', { statusCode: 400, data: { error: '分块大小不正确' } }, '分块大小不正确'],
-    ['a chunk refused without one', { statusCode: 500, data: 'oops' }, '上传失败'],
-    ['a chunk without an answer', noAnswer('uploadFile:fail timeout'), '上传块失败'],
-  ])('stops at %s and resends from that chunk on "继续"', async (_label, answer, message) => {
-    const { platform, chunks } = videoServer();
-    let fail = true;
-    platform.respondUpload((req) => {
-      chunks.push(Number(req.formData?.chunkIndex));
-      if (req.formData?.chunkIndex === '1' && fail) return ((fail = false), answer);
-      return { statusCode: 200, data: JSON.stringify({ uploaded: true, uploadedSize: 1 }) };
+      expect(t.chunks).toEqual([0, 1, 2, 3, 4]);
+      // Progress counts the acknowledged bytes only, so it only ever grows, whatever order answers come in.
+      expect(t.onProgress.mock.calls.map(([n]) => [n.uploadedSize / MiB, n.progress])).toEqual([
+        [2, 20],
+        [4, 40],
+        [6, 60],
+        [7, 80],
+        [9, 100],
+      ]);
+      expect(mergeBodies(t.platform)).toHaveLength(1);
+      expect(t.onSuccess).toHaveBeenCalledExactlyOnceWith('/uploads/videos/merged.mp4');
     });
-    const { engine, onError, onSuccess } = uploader(platform);
-    await engine.handleSelectedVideo(video(5 * MiB));
-    await engine.startUpload();
-    expect(onError).toHaveBeenCalledExactlyOnceWith(message);
-    expect(engine.currentChunk).toBe(1);
-    engine.resumeUpload();
-    await flushPromises();
-    expect(chunks).toEqual([0, 1, 1, 2]);
-    expect(onSuccess).toHaveBeenCalledOnce();
+
+    it.each([
+      [1, [0]],
+      [2, [0, 1]],
+      [undefined, [0, 1, 2]],
+      [0, [0, 1, 2]],
+      [2.5, [0, 1, 2]],
+    ])('sends %s at once when so set', async (chunksInFlight, sent) => {
+      const t = await held({ chunksInFlight });
+      void t.engine.startUpload();
+      await flushPromises();
+      expect(t.inFlight()).toEqual(sent);
+    });
+
+    it('lets the chunks on their way finish on pause and sends nothing more; "继续" sends each of the rest once', async () => {
+      const t = await held();
+      const loop = t.engine.startUpload();
+      await flushPromises();
+      t.engine.pauseUpload();
+      await t.answer(2, 0, 1);
+      await loop;
+      expect(t.chunks).toEqual([0, 1, 2]);
+      expect([t.engine.isUploading, t.engine.currentChunk, t.engine.progress]).toEqual([false, 3, 60]);
+
+      t.engine.resumeUpload();
+      t.engine.resumeUpload();
+      await flushPromises();
+      expect(t.inFlight()).toEqual([3, 4]);
+      await t.answer(4, 3);
+      expect(t.chunks).toEqual([0, 1, 2, 3, 4]);
+      expect(mergeBodies(t.platform)).toHaveLength(1);
+      expect(t.onSuccess).toHaveBeenCalledOnce();
+    });
+
+    it('fills the window again when "继续" comes before the paused chunks have finished', async () => {
+      const t = await held();
+      void t.engine.startUpload();
+      await flushPromises();
+      t.engine.pauseUpload();
+      await t.answer(0);
+      expect(t.inFlight()).toEqual([1, 2]);
+      t.engine.resumeUpload();
+      await flushPromises();
+      expect(t.inFlight()).toEqual([1, 2, 3]);
+      await t.answer(1, 2, 3, 4);
+      expect(t.chunks).toEqual([0, 1, 2, 3, 4]);
+      expect(t.onSuccess).toHaveBeenCalledOnce();
+    });
+
+    it.each([
+      ['refused with a message', { statusCode: 400, data: { error: '分块大小不正确' } }, '分块大小不正确'],
+      ['refused without one', { statusCode: 500, data: 'oops' }, '上传失败'],
+      ['without an answer', { errMsg: 'uploadFile:fail timeout' }, '上传块失败'],
+    ])(
+      'stops sending at a chunk %s, keeps the others on their way, and resends only it and the rest on "继续"',
+      async (_label, answer, message) => {
+        const t = await held();
+        const loop = t.engine.startUpload();
+        await flushPromises();
+        await t.fail(1, answer);
+        expect(t.inFlight()).toEqual([0, 2]);
+        await t.answer(2);
+        expect(t.onError).not.toHaveBeenCalled();
+        await t.answer(0);
+        await loop;
+        expect(t.onError).toHaveBeenCalledExactlyOnceWith(message);
+        expect([t.engine.isUploading, t.engine.currentChunk, t.engine.uploadedSize]).toEqual([false, 1, 4 * MiB]);
+
+        t.engine.resumeUpload();
+        await flushPromises();
+        expect(t.inFlight()).toEqual([1, 3, 4]);
+        await t.answer(3, 1, 4);
+        expect(t.chunks).toEqual([0, 1, 2, 1, 3, 4]);
+        expect(t.onProgress.mock.calls.map(([n]) => n.uploadedSize / MiB)).toEqual([2, 4, 6, 8, 9]);
+        expect(t.onSuccess).toHaveBeenCalledOnce();
+        expect(t.onError).toHaveBeenCalledOnce();
+      },
+    );
+
+    it('cancels every chunk on its way and reports nothing', async () => {
+      const t = await held();
+      const loop = t.engine.startUpload();
+      await flushPromises();
+      await t.answer(1);
+      t.engine.cancelUpload();
+      await loop;
+      await flushPromises();
+      expect(t.platform.uploads.map((u) => [u.req.formData?.chunkIndex, u.aborted])).toEqual([
+        ['0', true],
+        ['1', false],
+        ['2', true],
+        ['3', true],
+      ]);
+      expect([t.onSuccess, t.onError].map((f) => f.mock.calls.length)).toEqual([0, 0]);
+      expect(t.onProgress).toHaveBeenCalledOnce();
+      expect([t.engine.fileInfo, t.engine.currentChunk, t.engine.progress, t.engine.uploadedChunks]).toEqual([
+        null,
+        0,
+        0,
+        [],
+      ]);
+      expect(mergeBodies(t.platform)).toEqual([]);
+    });
   });
 
   it.each([

@@ -3,11 +3,17 @@ import type { VideoChunkReply, VideoMergeReply, VideoSessionReply, VideoStatusRe
 import type { HttpResponse, Media, Network, PickedFile, UploadTask } from '../../platform/types.js';
 
 // The engine of the chunked video upload: a session on the video server, one request per chunk
-// (each carrying only its own slice of the file), pause / resume / cancel between chunks, and the
-// merge that names the stored video. It depends only on a network and a picker, so it runs in the
-// browser on the platform and in Node against the real server alike.
+// (each carrying only its own slice of the file) with a few chunks on their way at once, pause /
+// resume / cancel, and the merge that names the stored video. It depends only on a network and a
+// picker, so it runs in the browser on the platform and in Node against the real server alike.
 
 export const MAX_DURATION = 60;
+
+/**
+ * Chunks on their way at once by default. With one, the line stands idle while each chunk is
+ * written and answered; a few more keep it busy without holding much of the file in requests.
+ */
+export const CHUNKS_IN_FLIGHT = 3;
 
 export interface ProgressNotice {
   progress: number;
@@ -19,6 +25,8 @@ export interface ChunkUploaderOptions {
   /** Origin of the video server. */
   apiBaseUrl?: string;
   chunkSize?: number;
+  /** Chunks on their way at once, at least 1. */
+  chunksInFlight?: number;
   /** Longest recording in seconds, at most 60. */
   maxDuration?: number;
   onProgress?: (notice: ProgressNotice) => void;
@@ -82,30 +90,39 @@ const failureText = (failure: unknown) =>
 export class ChunkUploader {
   readonly apiBaseUrl: string;
   readonly chunkSize: number;
+  readonly chunksInFlight: number;
   readonly maxDuration: number;
 
   fileInfo: FileInfo | null = null;
   totalChunks = 0;
+  /** The chunks the server has acknowledged, in the order it did. */
   uploadedChunks: number[] = [];
+  /** The lowest chunk not acknowledged yet: where a resumed upload picks up. */
   currentChunk = 0;
   isPaused = false;
   isUploading = false;
+  /** Bytes of the acknowledged chunks. */
   uploadedSize = 0;
   totalSize = 0;
   sessionId = '';
+  /** Percent of the chunks acknowledged. */
   progress = 0;
 
   private readonly options: ChunkUploaderOptions;
   private readonly services: ChunkUploaderServices;
   /** Bumped by cancel (and a new choice): a loop of an older run reports nothing. */
   private run = 0;
-  private inFlight: UploadTask | null = null;
+  private readonly inFlight = new Set<UploadTask>();
+  /** Fills the running loop's window again after a resume; null while no loop runs. */
+  private refill: (() => void) | null = null;
 
   constructor(options: ChunkUploaderOptions, services: ChunkUploaderServices) {
     this.options = options;
     this.services = services;
     this.apiBaseUrl = options.apiBaseUrl ?? '';
     this.chunkSize = options.chunkSize && options.chunkSize > 0 ? options.chunkSize : CHUNK_SIZE;
+    const window = options.chunksInFlight;
+    this.chunksInFlight = window !== undefined && Number.isInteger(window) && window >= 1 ? window : CHUNKS_IN_FLIGHT;
     const duration = options.maxDuration;
     this.maxDuration = duration && duration > 0 && duration <= MAX_DURATION ? duration : MAX_DURATION;
   }
@@ -158,10 +175,10 @@ export class ChunkUploader {
     }
     const status = await this.checkUploadStatus();
     if (status?.uploaded) {
-      this.uploadedSize = typeof status.uploadedSize === 'number' ? status.uploadedSize : 0;
-      this.uploadedChunks = Array.isArray(status.chunks) ? status.chunks.filter(Number.isInteger) : [];
-      while (this.uploadedChunks.includes(this.currentChunk)) this.currentChunk++;
-      this.progress = this.percent();
+      const held = Array.isArray(status.chunks) ? status.chunks : [];
+      for (const index of new Set(held)) {
+        if (Number.isInteger(index) && index >= 0 && index < this.totalChunks) this.held(index);
+      }
       this.notify();
     }
     return { fileName: name, fileSize: file.size, totalChunks: this.totalChunks, uploadedChunks: this.uploadedChunks };
@@ -198,35 +215,94 @@ export class ChunkUploader {
     }
   }
 
-  /** Run the upload loop from `currentChunk`, then merge. One loop at a time. */
+  /**
+   * Send every chunk not acknowledged yet, then merge. One loop at a time; a failure, pause or
+   * cancel stops new chunks from going out.
+   */
   async startUpload(): Promise<void> {
-    const file = this.fileInfo;
-    if (!file || this.isUploading) return;
+    if (!this.fileInfo || this.isUploading) return;
     this.isUploading = true;
     this.isPaused = false;
     const run = ++this.run;
     try {
-      while (this.currentChunk < this.totalChunks && !this.isPaused) {
-        const index = this.currentChunk;
-        const reply = await this.uploadChunk(index);
-        if (run !== this.run) return;
-        if (!this.uploadedChunks.includes(index)) this.uploadedChunks.push(index);
-        this.uploadedSize =
-          typeof reply.uploadedSize === 'number'
-            ? reply.uploadedSize
-            : Math.min((index + 1) * this.chunkSize, file.size);
-        this.currentChunk = index + 1;
-        this.progress = this.percent();
-        this.notify();
-      }
-      if (this.currentChunk < this.totalChunks) return;
+      await this.sendChunks(run);
+      if (run !== this.run || this.uploadedChunks.length < this.totalChunks) return;
       const filePath = await this.mergeChunks();
       if (run === this.run) this.options.onSuccess?.(filePath);
     } catch (error) {
       if (run === this.run) this.options.onError?.(messageOf(error) || '上传失败');
     } finally {
-      if (run === this.run) this.isUploading = false;
+      if (run === this.run) {
+        this.isUploading = false;
+        this.refill = null;
+      }
     }
+  }
+
+  /**
+   * Keep up to `chunksInFlight` chunks on their way, each sent in turn from the lowest index not
+   * acknowledged, until none is left, the upload is paused or a chunk fails. Settles once nothing
+   * is in flight any more (the chunks already on their way are let finish and count), rejecting with
+   * the first failure.
+   */
+  private sendChunks(run: number): Promise<void> {
+    return new Promise((resolve, reject) => {
+      const sending = new Set<number>();
+      let failure: { error: unknown } | null = null;
+      const fill = () => {
+        if (run !== this.run) return resolve();
+        while (!failure && !this.isPaused && sending.size < this.chunksInFlight) {
+          const index = this.nextChunk(sending);
+          if (index === undefined) break;
+          sending.add(index);
+          this.uploadChunk(index)
+            .then(
+              () => {
+                if (run === this.run) this.acknowledge(index);
+              },
+              (error: unknown) => {
+                failure ??= { error };
+              },
+            )
+            .finally(() => {
+              sending.delete(index);
+              fill();
+            });
+        }
+        if (sending.size > 0) return;
+        if (failure) reject(failure.error);
+        else resolve();
+      };
+      this.refill = fill;
+      fill();
+    });
+  }
+
+  /** The lowest chunk neither acknowledged nor on its way. */
+  private nextChunk(sending: Set<number>): number | undefined {
+    for (let index = this.currentChunk; index < this.totalChunks; index++) {
+      if (!sending.has(index) && !this.uploadedChunks.includes(index)) return index;
+    }
+    return undefined;
+  }
+
+  private acknowledge(index: number): void {
+    if (this.uploadedChunks.includes(index)) return;
+    this.held(index);
+    this.notify();
+  }
+
+  /** Count chunk `index` as on the server. */
+  private held(index: number): void {
+    this.uploadedChunks.push(index);
+    this.uploadedSize += this.bytesOf(index);
+    while (this.uploadedChunks.includes(this.currentChunk)) this.currentChunk++;
+    this.progress = this.totalChunks > 0 ? (this.uploadedChunks.length / this.totalChunks) * 100 : 0;
+  }
+
+  private bytesOf(index: number): number {
+    const size = this.fileInfo?.size ?? 0;
+    return Math.max(0, Math.min(this.chunkSize, size - index * this.chunkSize));
   }
 
   /** Send chunk `index`: the bytes from index × chunkSize up to the next chunk or the end. */
@@ -248,14 +324,14 @@ export class ChunkUploader {
         totalChunks: String(this.totalChunks),
       },
     });
-    this.inFlight = task;
+    this.inFlight.add(task);
     let response: HttpResponse;
     try {
       response = await task.result;
     } catch {
       throw new Error('上传块失败');
     } finally {
-      if (this.inFlight === task) this.inFlight = null;
+      this.inFlight.delete(task);
     }
     const reply = replyOf<VideoChunkReply>(response);
     if (response.statusCode !== 200) throw new Error(errorText(reply) || '上传失败');
@@ -286,15 +362,22 @@ export class ChunkUploader {
     return reply.filePath;
   }
 
-  /** The loop ends after the chunk in flight. */
+  /**
+   * No further chunk goes out; those on their way finish and count, so that a resume sends exactly
+   * the chunks the server has not acknowledged.
+   */
   pauseUpload(): void {
     this.isPaused = true;
   }
 
-  /** Go on: a loop still finishing its chunk simply keeps going; otherwise a new loop starts. */
+  /** Go on: a loop still finishing its chunks sends again; otherwise a new loop starts. */
   resumeUpload(): void {
-    if (this.isUploading) this.isPaused = false;
-    else void this.startUpload();
+    if (!this.isUploading) {
+      void this.startUpload();
+      return;
+    }
+    this.isPaused = false;
+    this.refill?.();
   }
 
   cancelUpload(): void {
@@ -308,14 +391,11 @@ export class ChunkUploader {
 
   private stopRun(): void {
     this.run++;
-    this.inFlight?.abort();
-    this.inFlight = null;
+    for (const task of this.inFlight) task.abort();
+    this.inFlight.clear();
+    this.refill = null;
     this.isPaused = false;
     this.isUploading = false;
-  }
-
-  private percent(): number {
-    return this.totalChunks > 0 ? (this.currentChunk / this.totalChunks) * 100 : 0;
   }
 
   private notify(): void {

@@ -119,7 +119,8 @@ describe('pevra-uploadvideo', () => {
 
     await press(wrapper, '继续');
     expect(wrapper.emitted('upload-success')).toHaveLength(1);
-    expect(platform.uploads.map((u) => u.req.formData?.chunkIndex)).toEqual(['0', '1', '1', '2']);
+    // Chunks 0 and 2 were on their way beside the failed one and are not sent again.
+    expect(platform.uploads.map((u) => u.req.formData?.chunkIndex)).toEqual(['0', '1', '2', '1']);
   });
 
   it('fails the whole choice when the session cannot be opened', async () => {
@@ -150,7 +151,7 @@ describe('pevra-uploadvideo', () => {
     expect(status(wrapper)).toBe('上传已取消');
     expect(wrapper.find('.uploadvideo__file').exists()).toBe(false);
     expect(wrapper.find('.uploadvideo__progress').exists()).toBe(false);
-    expect(platform.uploads[0].aborted).toBe(true);
+    expect(platform.uploads.map((u) => u.aborted)).toEqual([true, true, true]);
     expect(platform.slot).toBeNull();
     expect(wrapper.emitted('upload-error')).toBeUndefined();
   });
