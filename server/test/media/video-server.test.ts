@@ -123,6 +123,25 @@ describe('video upload protocol', () => {
     expect([response.statusCode, response.json()]).toEqual([400, { error: '分块的表单字段须在文件之前发送' }]);
   });
 
+  it('takes the chunks of a session at once, finishing out of order, and joins them byte for byte', async () => {
+    const { server, client, file, id, fields, merge } = await started();
+    const order = [2, 0, 1];
+    const sending = await Promise.all(order.map((index) => chunkInFlight(server, fields(index))));
+    // Their bytes arrive interleaved, half a chunk at a time; the last chunk is complete first.
+    for (const half of [0, 1]) {
+      for (const [at, index] of order.entries()) {
+        const bytes = slice(file, index);
+        sending[at].send(bytes.subarray((half * bytes.length) / 2, ((half + 1) * bytes.length) / 2));
+        await new Promise((resolve) => setImmediate(resolve));
+      }
+    }
+    for (const request of sending) request.end();
+    const answers = await Promise.all(sending.map((request) => request.answer));
+    expect(answers.map((answer) => answer.statusCode)).toEqual([200, 200, 200]);
+    expect((await client.status(id)).body).toEqual({ uploaded: true, uploadedSize: FILE_SIZE, chunks: [0, 1, 2] });
+    expect(sha256(stored(server, (await merge()).body.filePath))).toBe(sha256(file));
+  });
+
   it('stores a chunk sent twice once, keeping the bytes it first held', async () => {
     const { server, client, file, id, fields, merge } = await started([0]);
     const again = await client.chunk(fields(0), Buffer.alloc(CHUNK_SIZE));
