@@ -10,7 +10,8 @@ import { ANSWERED, setStored, shot, storedSession, top } from '../support/phone.
 
 // Photos and a video from the idle device publish form: three photos (one a large phone photo the
 // app shrinks before it goes up, one refused for its type), a real video recorded in the browser,
-// paused while a chunk is on its way and resumed, then played on the video page.
+// sent three chunks at a time, paused while they are on their way and answered out of order, then
+// resumed and played on the video page.
 
 const PASSWORD = 'media-road-pass-1';
 const PHONES: Record<string, string> = { android: '13600000057', iphone: '13600000058' };
@@ -49,7 +50,8 @@ const phonePhoto = () =>
 
 /**
  * A real video of a few MiB: noise recorded by the browser at a high bitrate, for at least three
- * seconds and until it is over 5 MiB (three chunks), however slowly a busy machine draws its frames.
+ * seconds and until it is over 6 MiB (four chunks: one more than go at once), however slowly a busy
+ * machine draws its frames.
  */
 async function recordVideo(context: BrowserContext, origin: string): Promise<Buffer> {
   const recorder = await context.newPage();
@@ -73,7 +75,7 @@ async function recordVideo(context: BrowserContext, origin: string): Promise<Buf
     const pixels = new Uint32Array(frame.data.buffer);
     media.start(250);
     const start = performance.now();
-    const enough = () => performance.now() - start >= 3000 && recorded > 5 * 1024 * 1024;
+    const enough = () => performance.now() - start >= 3000 && recorded > 6.5 * 1024 * 1024;
     while (!enough() && performance.now() - start < 30_000) {
       for (let i = 0; i < pixels.length; i++) pixels[i] = (Math.random() * 0xffffffff) | 0xff000000;
       drawing.putImageData(frame, 0, 0);
@@ -137,32 +139,39 @@ test('photos and a paused and resumed video from the publish form, then the vide
   expect(first.headers.get('x-content-type-options')).toBe('nosniff');
   expect((await sharp(Buffer.from(await first.arrayBuffer())).metadata()).width).toBe(1600);
 
-  // The video: the second chunk is held on its way so that "暂停" lands while it is in flight.
+  // The video: the first three chunks go at once and are held on their way, so that "暂停" lands
+  // while they are in flight; they are then let through last first, so the server receives them out
+  // of order.
   let chunkRequests = 0;
-  let releaseSecond!: () => void;
-  const secondHeld = new Promise<void>((resolve) => (releaseSecond = resolve));
+  const held = new Map<number, () => void>();
   await page.route(`${server.videoOrigin}/api/upload/chunk`, async (route) => {
     chunkRequests++;
-    if (chunkRequests === 2) await secondHeld;
+    const index = Number(
+      /name="chunkIndex"\r\n\r\n(\d+)/.exec(route.request().postDataBuffer()!.toString('latin1'))![1],
+    );
+    if (index < 3) await new Promise<void>((resolve) => held.set(index, resolve));
     await route.continue();
   });
   const videoChooser = page.waitForEvent('filechooser');
   await form.getByRole('button', { name: '选择视频' }).click();
   await (await videoChooser).setFiles({ name: 'press.webm', mimeType: 'video/webm', buffer: video });
   const chunks = Math.ceil(video.length / (2 * 1024 * 1024));
-  expect(chunks).toBeGreaterThanOrEqual(3);
+  expect(chunks).toBeGreaterThanOrEqual(4);
   // Progress reads as a percentage of the file, never in chunks.
   const percent = (held: number) => `${Math.floor(((held * 2 * 1024 * 1024) / video.length) * 100)}% (${held * 2} MB /`;
   await expect(form.locator('.uploadvideo')).not.toContainText('总块数');
-  await expect.poll(() => chunkRequests).toBe(2);
-  await expect(form.locator('.uploadvideo__percent')).toContainText(percent(1));
+  await expect.poll(() => [...held.keys()].sort()).toEqual([0, 1, 2]);
+  expect(chunkRequests).toBe(3);
+  await expect(form.locator('.uploadvideo__percent')).toContainText('0% (0 Bytes /');
   await form.getByRole('button', { name: '暂停' }).click();
   await expect(form.locator('.uploadvideo__status')).toHaveText('上传已暂停');
   await expect(page.locator('.van-toast')).toBeHidden();
   await shot(page, info, 'video-paused');
-  releaseSecond();
-  await expect(form.locator('.uploadvideo__percent')).toContainText(percent(2));
-  expect(chunkRequests).toBe(2);
+  for (const [answered, index] of [2, 1, 0].entries()) {
+    held.get(index)!();
+    await expect(form.locator('.uploadvideo__percent')).toContainText(percent(answered + 1));
+  }
+  expect(chunkRequests).toBe(3);
   await expect(form.getByRole('button', { name: '继续' })).toBeVisible();
 
   await form.getByRole('button', { name: '继续' }).click();
