@@ -6,6 +6,7 @@ import { chromium } from 'playwright-core';
 import { buildApp } from './app-build.js';
 import { spread } from './figures.js';
 import { writeRandomFile } from './video-file.js';
+import { CHUNKS_IN_FLIGHT } from '../../app/src/components/pevra-uploadvideo/chunk-uploader.js';
 import { register } from '../../e2e/support/accounts.js';
 import { startServer } from '../../e2e/support/server.js';
 import { chromiumPath } from '../../e2e/support/browser.js';
@@ -84,7 +85,8 @@ export default async function uploadBrowserBench(): Promise<void> {
     }
     const shares = uploads.map((ms, i) => (copies[i] / ms) * 100);
     console.log(
-      `video file              ${VIDEO_SIZE / MiB} MiB, ${Math.ceil(VIDEO_SIZE / (2 * MiB))} chunks of 2 MiB, ${RUNS} runs: median (least–most)`,
+      `video file              ${VIDEO_SIZE / MiB} MiB, ${Math.ceil(VIDEO_SIZE / (2 * MiB))} chunks of 2 MiB, ${CHUNKS_IN_FLIGHT} at a time, ` +
+        `${RUNS} runs: median (least–most)`,
     );
     console.log(
       `upload in Chromium      ${spread(uploads, 0, ' ms')}  ${spread(uploads.map(rate), 0, ' MiB/s')}  (session, chunks, merge)`,
