@@ -1,6 +1,8 @@
 import { afterAll, beforeAll } from 'vitest';
 import { findPostgresBinaries, startCluster, type Cluster } from '../../../scripts/postgres-cluster.mjs';
+import { migratePostgres } from '../../src/store/postgres/migrate.js';
 import { createPool, type Pool } from '../../src/store/postgres/pool.js';
+import { migrationsWithListings } from './stand-in-listings.js';
 
 // PostgreSQL for the server tests: one cluster per test run, one fresh database per test file.
 // A run that starts a cluster beforehand hands its URL over in QUARVEL_TEST_DATABASE_URL; without
@@ -78,4 +80,11 @@ export function usePostgres(prepare: (pool: Pool) => Promise<void> = async () =>
     if (!pool) throw new Error('the PostgreSQL pool is made before the first test');
     return pool;
   };
+}
+
+/** `usePostgres` with the schema migrated (a stand-in for the listing tables where they are not yet). */
+export function useMigratedPostgres(): () => Pool {
+  return usePostgres(async (pool) => {
+    await migratePostgres(pool, migrationsWithListings());
+  });
 }
