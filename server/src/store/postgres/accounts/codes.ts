@@ -1,0 +1,41 @@
+import type { CodeRow, CodeStore } from '../../accounts/codes.js';
+import type { Async } from '../async.js';
+import { one, rows, type Sql } from '../pool.js';
+
+export type PgCodeStore = Async<CodeStore>;
+
+export function createPgCodeStore(sql: Sql): PgCodeStore {
+  const run = async (text: string, values: unknown[]) => (await sql.query(text, values)).rowCount ?? 0;
+  return {
+    async add(row) {
+      const added = await one<{ id: number }>(
+        sql,
+        `INSERT INTO sms_codes (phone, purpose, code_hash, salt, sent_at, expires_at)
+         VALUES ($1, $2, $3, $4, $5, $6) RETURNING id`,
+        [row.phone, row.purpose, row.codeHash, row.salt, row.sentAt, row.expiresAt],
+      );
+      return added!.id;
+    },
+    remove: async (id) => void (await run('DELETE FROM sms_codes WHERE id = $1', [id])),
+    latest: (phone, purpose) =>
+      one<CodeRow>(
+        sql,
+        `SELECT id, code_hash, salt, expires_at, wrong_tries, used_at FROM sms_codes
+         WHERE phone = $1 AND purpose = $2 ORDER BY sent_at DESC, id DESC LIMIT 1`,
+        [phone, purpose],
+      ),
+    sentSince: async (phone, since) =>
+      (
+        await rows<{ sent_at: number }>(
+          sql,
+          'SELECT sent_at FROM sms_codes WHERE phone = $1 AND sent_at > $2 ORDER BY sent_at DESC, id DESC',
+          [phone, since],
+        )
+      ).map((r) => r.sent_at),
+    addWrongTry: async (id) =>
+      void (await run('UPDATE sms_codes SET wrong_tries = wrong_tries + 1 WHERE id = $1', [id])),
+    use: async (id, now) =>
+      (await run('UPDATE sms_codes SET used_at = $1 WHERE id = $2 AND used_at IS NULL', [now, id])) > 0,
+    removePhone: async (phone) => void (await run('DELETE FROM sms_codes WHERE phone = $1', [phone])),
+  };
+}

@@ -1,0 +1,26 @@
+import type { PgMigration } from '../migrate.js';
+
+export const media: PgMigration = {
+  name: '005-media',
+  async up(sql) {
+    await sql.query(`
+      CREATE TABLE video_sessions (
+        id TEXT PRIMARY KEY,
+        file_name TEXT NOT NULL,
+        file_size BIGINT NOT NULL,
+        total_chunks INTEGER NOT NULL,
+        -- set once the chunks are joined: the served path of the video
+        merged_path TEXT,
+        created_at BIGINT NOT NULL,
+        touched_at BIGINT NOT NULL
+      );
+      CREATE INDEX video_sessions_touched ON video_sessions (touched_at);
+      CREATE TABLE video_chunks (
+        session_id TEXT NOT NULL REFERENCES video_sessions (id) ON DELETE CASCADE,
+        chunk_index INTEGER NOT NULL,
+        size INTEGER NOT NULL,
+        PRIMARY KEY (session_id, chunk_index)
+      );
+    `);
+  },
+};
