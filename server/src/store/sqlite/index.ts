@@ -27,7 +27,11 @@ export interface SqliteStores extends Stores {
 
 /** Every store on the database of a data folder (made and migrated when new). */
 export function openSqliteStores(dataDir: string, options: SqliteOptions): SqliteStores {
-  const db = openDatabase(dataDir, options.synchronous);
+  return sqliteStores(openDatabase(dataDir, options.synchronous), options);
+}
+
+/** Every store on an open connection; closing the stores closes it. */
+export function sqliteStores(db: Db, options: Pick<SqliteOptions, 'aliases'>): SqliteStores {
   const listings = sqliteListings(db);
   const tokens = sqliteTokens(db);
   const catalog = sqliteCatalog(db);
