@@ -11,7 +11,7 @@ export function registerHomeRoutes(app: FastifyInstance, { stores }: AppContext)
   const store = stores.listings;
 
   // The same for every caller until a listing changes.
-  cachedApiRoute(app, '/getHomeData', store.version, async () => {
+  cachedApiRoute(app, '/getHomeData', () => store.version(), async () => {
     const [idle, demand, material, lease, product] = await Promise.all([
       latestRecords(store, LISTING_KINDS.idleDevice, HOME_LIST),
       latestRecords(store, LISTING_KINDS.demand, HOME_LIST),
