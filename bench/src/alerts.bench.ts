@@ -3,14 +3,15 @@ import os from 'node:os';
 import path from 'node:path';
 import { KINDS, KIND_NAMES, type KindName } from '@quarvel/contract/constants';
 import { loadConfig } from '../../server/src/config.js';
-import { openDatabase } from '../../server/src/store/db.js';
+import { openSqliteStores } from '../../server/src/store/sqlite/index.js';
 import { seedDatabase } from '../../server/src/store/seed/index.js';
 import { generateListings } from '../../server/src/store/seed/demo-listings.js';
 import { buildServers } from '../../server/src/app.js';
 import { createAuth } from '../../server/src/auth/index.js';
 import { hashPassword } from '../../server/src/auth/passwords.js';
-import { alertStore } from '../../server/src/store/alerts/index.js';
-import { aliasTable } from '../../server/src/store/listings/index.js';
+import { readAlertRequest } from '../../server/src/alerts/saved-searches.js';
+import { aliasTable } from '../../server/src/listings/index.js';
+import { SEARCH_ALERTS_MAX } from '@quarvel/contract';
 import { SAVES } from '../../server/test/listings/samples.js';
 
 // What saved searches cost a publish, on a database of 100,000 listings: publishes through the real
@@ -53,17 +54,19 @@ export default async function alertsBench(): Promise<void> {
       listingsPerKind: 1e9,
     },
   );
-  const db = openDatabase(dataDir);
+  const aliases = aliasTable(config.searchAliases);
+  const stores = openSqliteStores(dataDir, { aliases });
+  const db = stores.db;
   try {
-    await seedDatabase(db, config);
+    await seedDatabase(stores, config);
     let started = performance.now();
-    generateListings(db, LISTINGS);
+    await generateListings(stores, LISTINGS);
     console.log(`${LISTINGS} listings generated in ${((performance.now() - started) / 1000).toFixed(1)} s`);
-    const servers = await buildServers(config, db);
-    const auth = createAuth(db, config);
+    const servers = await buildServers(config, stores);
+    const auth = createAuth(stores, config);
     const hash = await hashPassword('bench-secret');
-    const account = (i: number) =>
-      auth.users.create({
+    const account = async (i: number) =>
+      (await auth.users.create({
         phone: `136${String(i).padStart(8, '0')}`,
         passwordHash: hash,
         name: '压测',
@@ -71,8 +74,8 @@ export default async function alertsBench(): Promise<void> {
         address: '1号',
         contact: '王工',
         referrerId: null,
-      });
-    const publisher = auth.tokens.issue(account(0)).accessToken;
+      }))!;
+    const publisher = (await auth.tokens.issue(await account(0))).accessToken;
 
     const rnd = next(11);
     const names = db.prepare('SELECT name FROM listings ORDER BY random() LIMIT 2000').pluck().all() as string[];
@@ -124,7 +127,6 @@ export default async function alertsBench(): Promise<void> {
     const without = await measure('no saved searches');
 
     started = performance.now();
-    const alerts = alertStore(db, aliasTable(config.searchAliases));
     const filtered: [KindName, Record<string, unknown>][] = [
       ['idleDevice', { code: encodeURIComponent('旧设备') }],
       ['idleDevice', { category: encodeURIComponent('注塑机') }],
@@ -132,21 +134,25 @@ export default async function alertsBench(): Promise<void> {
       ['product', { category: encodeURIComponent('数控机床') }],
     ];
     const before = db.prepare('SELECT COUNT(*) FROM search_alerts WHERE user_id = ?').pluck();
-    db.transaction(() => {
-      for (let u = 0; u < ALERTS / PER_USER; u++) {
-        const userId = account(u + 1);
-        for (let j = 0; j < PER_USER; j++) {
-          const i = u * PER_USER + j;
-          const [kind, filter] = i % 4 === 0 ? filtered[(i / 4) % filtered.length] : ['' as const, {}];
-          const save = (gkey: string) =>
-            alerts.add(userId, { gkey: encodeURIComponent(gkey), kind, code: '', category: '', ...filter }, Date.now());
-          // A piece of a name the user has saved already gives way to a rare one.
-          const had = before.get(userId);
-          save(keyword(i));
-          if (before.get(userId) === had) save(`XK${i}`);
-        }
+    // One transaction around them all, as a bulk load would do it.
+    db.exec('BEGIN');
+    for (let u = 0; u < ALERTS / PER_USER; u++) {
+      const userId = await account(u + 1);
+      for (let j = 0; j < PER_USER; j++) {
+        const i = u * PER_USER + j;
+        const [kind, filter] = i % 4 === 0 ? filtered[(i / 4) % filtered.length] : ['' as const, {}];
+        const save = async (gkey: string) => {
+          const request = { gkey: encodeURIComponent(gkey), kind, code: '', category: '', ...filter };
+          const { search, anchors } = readAlertRequest(request, aliases);
+          await stores.alerts.add(userId, search, anchors, SEARCH_ALERTS_MAX, Date.now());
+        };
+        // A piece of a name the user has saved already gives way to a rare one.
+        const had = before.get(userId);
+        await save(keyword(i));
+        if (before.get(userId) === had) await save(`XK${i}`);
       }
-    })();
+    }
+    db.exec('COMMIT');
     const saved = db.prepare('SELECT COUNT(*) FROM search_alerts').pluck().get() as number;
     console.log(`${saved} saved searches made in ${((performance.now() - started) / 1000).toFixed(1)} s`);
 
@@ -159,7 +165,7 @@ export default async function alertsBench(): Promise<void> {
     );
     await servers.close();
   } finally {
-    db.close();
+    await stores.close();
     fs.rmSync(dataDir, { recursive: true, force: true });
   }
 }

@@ -6,11 +6,12 @@ import type { FastifyInstance } from 'fastify';
 import { KINDS, type KindName } from '@quarvel/contract/constants';
 import type { ApiPath } from '@quarvel/contract';
 import { loadConfig } from '../../server/src/config.js';
-import { openDatabase, type Db } from '../../server/src/store/db.js';
+import { openDatabase, type Db } from '../../server/src/store/sqlite/db.js';
+import { openSqliteStores, sqliteStores } from '../../server/src/store/sqlite/index.js';
+import { aliasTable } from '../../server/src/listings/search-aliases.js';
 import { seedDatabase } from '../../server/src/store/seed/index.js';
 import { buildServers } from '../../server/src/app.js';
 import { apiRoute } from '../../server/src/http/api-route.js';
-import { listingStore } from '../../server/src/store/listings/index.js';
 import { generateListings, searchKeywords } from './market/listings.js';
 import { mixes, type Mix } from './load/traffic.js';
 import { countStoreReads, type StoreReads } from './load/store-reads.js';
@@ -86,11 +87,9 @@ interface References {
  * caches start empty): those of a sample of each mix's draws, so they are as large as the mix's.
  */
 async function referenceReplies(dataDir: string, all: Mix[]): Promise<References> {
-  const db = openDatabase(dataDir);
-  const servers = await buildServers(
-    loadConfig({}, { dataDir, seed: 'none', appDir: path.join(dataDir, 'no-app') }),
-    db,
-  );
+  const config = loadConfig({}, { dataDir, seed: 'none', appDir: path.join(dataDir, 'no-app') });
+  const stores = openSqliteStores(dataDir, { aliases: aliasTable(config.searchAliases) });
+  const servers = await buildServers(config, stores);
   const references: References = { exact: new Map(), byPath: new Map() };
   for (const mix of all) {
     const step = Math.max(1, Math.floor(mix.order.length / REFERENCE_SAMPLE));
@@ -112,7 +111,7 @@ async function referenceReplies(dataDir: string, all: Mix[]): Promise<References
     }
   }
   await servers.close();
-  db.close();
+  await stores.close();
   return references;
 }
 
@@ -167,13 +166,16 @@ export default async function apiBench(): Promise<void> {
   const config = loadConfig({}, { dataDir, seed: 'none', appDir: path.join(dataDir, 'no-app') });
   const db = openDatabase(dataDir);
   const reads = countStoreReads(db);
-  await seedDatabase(db, config);
+  const stores = sqliteStores(db, { aliases: aliasTable(config.searchAliases) });
+  await seedDatabase(stores, config);
   let started = performance.now();
-  generateListings(db, LISTINGS, { pictures: 300 });
+  await generateListings(stores, LISTINGS, { pictures: 300 });
   console.log(`${LISTINGS} listings generated in ${((performance.now() - started) / 1000).toFixed(1)} s`);
   console.log(`searched words and the listings they match: ${describeKeywords(db)}`);
 
-  const all = mixes(onShelfIds(db));
+  // API_BENCH_MIXES: a comma-separated list of parts of mix names, to measure only those mixes.
+  const wanted = (process.env.API_BENCH_MIXES ?? '').split(',').filter(Boolean);
+  const all = mixes(onShelfIds(db)).filter((m) => wanted.length === 0 || wanted.some((w) => m.name.includes(w)));
   started = performance.now();
   const references = await referenceReplies(dataDir, all);
   console.log(
@@ -181,13 +183,13 @@ export default async function apiBench(): Promise<void> {
   );
 
   const paths = [...new Set(all.flatMap((m) => m.paths))];
-  const servers = await buildServers(config, db, {
+  const servers = await buildServers(config, stores, {
     extend(web) {
       reads.extend(web);
       referenceRoutes(paths, references)(web);
     },
   });
-  const store = listingStore(db);
+  const store = stores.listings;
   const origin = await servers.web.listen({ host: '127.0.0.1', port: 0 });
 
   // Refreshing the oldest listings one after another: a real change, moving each to the top.
@@ -195,7 +197,7 @@ export default async function apiBench(): Promise<void> {
   let next = 0;
   async function whileChanging<T>(run: () => Promise<T>): Promise<T> {
     const timer = setInterval(
-      () => store.moveToTop(oldest[next++ % oldest.length], Date.now()),
+      () => void store.moveToTop(oldest[next++ % oldest.length], Date.now()),
       1000 / CHANGES_PER_SECOND,
     );
     try {
@@ -255,6 +257,6 @@ export default async function apiBench(): Promise<void> {
   console.log(`\nmeasured in ${((performance.now() - started) / 1000).toFixed(0)} s`);
 
   await servers.close();
-  db.close();
+  await stores.close();
   fs.rmSync(dataDir, { recursive: true, force: true });
 }

@@ -2,7 +2,9 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { loadConfig } from '../../server/src/config.js';
-import { openDatabase, type Synchronous } from '../../server/src/store/db.js';
+import type { Synchronous } from '../../server/src/store/sqlite/db.js';
+import { openSqliteStores } from '../../server/src/store/sqlite/index.js';
+import { aliasTable } from '../../server/src/listings/search-aliases.js';
 import { seedDatabase } from '../../server/src/store/seed/index.js';
 import { buildServers } from '../../server/src/app.js';
 import { createAuth } from '../../server/src/auth/index.js';
@@ -34,13 +36,13 @@ async function measure(synchronous: Synchronous) {
       listingsPerKind: 1e9,
     },
   );
-  const db = openDatabase(dataDir, synchronous);
-  await seedDatabase(db, config);
-  const servers = await buildServers(config, db);
-  const auth = createAuth(db, config);
+  const stores = openSqliteStores(dataDir, { synchronous, aliases: aliasTable(config.searchAliases) });
+  await seedDatabase(stores, config);
+  const servers = await buildServers(config, stores);
+  const auth = createAuth(stores, config);
   const hash = await hashPassword('bench-secret');
-  const account = (phone: string) => {
-    const id = auth.users.create({
+  const account = async (phone: string) => {
+    const id = await auth.users.create({
       phone,
       passwordHash: hash,
       name: '压测',
@@ -49,9 +51,9 @@ async function measure(synchronous: Synchronous) {
       contact: '王工',
       referrerId: null,
     });
-    return auth.tokens.issue(id).accessToken;
+    return (await auth.tokens.issue(id!)).accessToken;
   };
-  const [publisher, visitor] = [account('13800000001'), account('13800000002')];
+  const [publisher, visitor] = [await account('13800000001'), await account('13800000002')];
   const post = async (url: string, payload: unknown, token: string) => {
     const r = await servers.web.inject({
       method: 'POST',
@@ -91,7 +93,7 @@ async function measure(synchronous: Synchronous) {
     rates[`${name}, ${AT_ONCE} at once`] = WRITES / ((performance.now() - started) / 1000);
   }
   await servers.close();
-  db.close();
+  await stores.close();
   fs.rmSync(dataDir, { recursive: true, force: true });
   return rates;
 }

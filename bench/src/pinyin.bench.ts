@@ -5,11 +5,11 @@ import os from 'node:os';
 import path from 'node:path';
 import Fastify from 'fastify';
 import { loadConfig } from '../../server/src/config.js';
-import { openDatabase } from '../../server/src/store/db.js';
+import { openSqliteStores } from '../../server/src/store/sqlite/index.js';
+import { aliasTable } from '../../server/src/listings/search-aliases.js';
 import { seedDatabase } from '../../server/src/store/seed/index.js';
 import { generateListings } from '../../server/src/store/seed/demo-listings.js';
 import { buildServers } from '../../server/src/app.js';
-import { listingStore } from '../../server/src/store/listings/index.js';
 
 // Search by pinyin on a database of 100,000 listings: `/prosearch` with two-letter keywords
 // (initials and syllable starts), beside a bare Fastify route that answers with the very same
@@ -59,13 +59,14 @@ const percent = (ratio: number) => `${(ratio * 100).toFixed(0)} %`;
 export default async function pinyinBench(): Promise<void> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quarvel-pinyin-bench-'));
   const config = loadConfig({}, { dataDir, seed: 'none', appDir: path.join(dataDir, 'no-app') });
-  const db = openDatabase(dataDir);
-  await seedDatabase(db, config);
+  const stores = openSqliteStores(dataDir, { aliases: aliasTable(config.searchAliases) });
+  const db = stores.db;
+  await seedDatabase(stores, config);
   const started = performance.now();
-  generateListings(db, LISTINGS);
+  await generateListings(stores, LISTINGS);
   console.log(`${LISTINGS} listings generated in ${((performance.now() - started) / 1000).toFixed(1)} s`);
 
-  const servers = await buildServers(config, db);
+  const servers = await buildServers(config, stores);
   const origin = await servers.web.listen({ host: '127.0.0.1', port: 0 });
   const bodies = KEYWORDS.map(([keyword]) => ({
     gkey: encodeURIComponent(keyword),
@@ -90,7 +91,7 @@ export default async function pinyinBench(): Promise<void> {
   );
   const sameOrigin = await sameBytes.listen({ host: '127.0.0.1', port: 0 });
 
-  const store = listingStore(db);
+  const store = stores.listings;
   const oldest = db.prepare('SELECT id FROM listings ORDER BY seq LIMIT 1000').pluck().all() as number[];
   let next = 0;
 
@@ -110,7 +111,7 @@ export default async function pinyinBench(): Promise<void> {
       lines.push(`${ours.rate.toFixed(0)} / ${same.rate.toFixed(0)} req/s = ${percent(ours.rate / same.rate)}`);
     }
     const timer = setInterval(
-      () => store.moveToTop(oldest[next++ % oldest.length], Date.now()),
+      () => void store.moveToTop(oldest[next++ % oldest.length], Date.now()),
       1000 / CHANGES_PER_SECOND,
     );
     const changing = await load(`${origin}/api/prosearch`, bodies[i]).finally(() => clearInterval(timer));
@@ -129,6 +130,6 @@ export default async function pinyinBench(): Promise<void> {
 
   await sameBytes.close();
   await servers.close();
-  db.close();
+  await stores.close();
   fs.rmSync(dataDir, { recursive: true, force: true });
 }

@@ -1,7 +1,8 @@
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import type { Config } from './config.js';
-import type { Db } from './store/db.js';
-import type { SessionResolver } from './auth/sessions.js';
+import type { AppContext } from './context.js';
+import type { Stores } from './store/ports/index.js';
+import { aliasTable } from './listings/search-aliases.js';
 import { ApiError } from './http/errors.js';
 import { refuseNonFiniteNumbers } from './http/finite-numbers.js';
 import { capConnections, timeoutOptions } from './http/slow-clients.js';
@@ -22,13 +23,6 @@ import { registerGeocoder } from './routes/geocoder.js';
 import { registerMediaRoutes, registerVideoServer } from './media/index.js';
 import { registerAppShell } from './routes/app-shell.js';
 
-/** Everything a route module may use. */
-export interface AppContext {
-  config: Config;
-  db: Db;
-  sessions: SessionResolver;
-}
-
 export interface Servers {
   /** The web origin: the app, /api, uploaded files and web pages. */
   web: FastifyInstance;
@@ -48,8 +42,13 @@ export interface ServerOptions {
   extend?: (web: FastifyInstance) => void;
 }
 
-export async function buildServers(config: Config, db: Db, options: ServerOptions = {}): Promise<Servers> {
-  const context: AppContext = { config, db, sessions: createSessionResolver(db, config) };
+export async function buildServers(config: Config, stores: Stores, options: ServerOptions = {}): Promise<Servers> {
+  const context: AppContext = {
+    config,
+    stores,
+    sessions: createSessionResolver(stores, config),
+    aliases: aliasTable(config.searchAliases),
+  };
   const timeouts = { headersMs: config.headersTimeoutMs, idleMs: config.idleTimeoutMs };
   const web = Fastify({
     logger: options.logger ?? false,
@@ -67,6 +66,7 @@ export async function buildServers(config: Config, db: Db, options: ServerOption
   for (const instance of [web, video]) capConnections(instance.server, config.connectionsPerAddress);
 
   for (const instance of [web, video]) {
+    instance.decorate('stores', stores);
     installEnvelopeErrors(instance);
     refuseNonFiniteNumbers(instance);
   }
@@ -77,7 +77,7 @@ export async function buildServers(config: Config, db: Db, options: ServerOption
   web.addHook('onRequest', async (request) => {
     const header = request.headers.authorization;
     if (!header?.startsWith('Bearer ')) return;
-    request.userId = context.sessions.userIdFor(header.slice(7).trim());
+    request.userId = await context.sessions.userIdFor(header.slice(7).trim());
     request.tokenRejected = request.userId === null;
   });
 

@@ -1,6 +1,6 @@
 import path from 'node:path';
-import type { Synchronous } from './store/db.js';
-import { DEFAULT_ALIAS_GROUPS, readAliasFile } from './store/listings/search-aliases.js';
+import type { Synchronous } from './store/sqlite/db.js';
+import { DEFAULT_ALIAS_GROUPS, readAliasFile } from './listings/search-aliases.js';
 
 // Server settings, read from environment variables. Every setting has a default that runs the
 // whole system on loopback; README.md lists them all.

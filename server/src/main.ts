@@ -1,13 +1,17 @@
 import { loadConfig } from './config.js';
-import { openDatabase } from './store/db.js';
+import { aliasTable } from './listings/search-aliases.js';
+import { openSqliteStores } from './store/sqlite/index.js';
 import { seedDatabase } from './store/seed/index.js';
 import { buildServers } from './app.js';
 
 // Command line entry: `npm start -- [--no-demo]` runs the compiled server, `npm run dev` this source.
 const config = loadConfig(process.env, process.argv.includes('--no-demo') ? { seed: 'none' } : {});
-const db = openDatabase(config.dataDir, config.synchronous);
-await seedDatabase(db, config);
-const servers = await buildServers(config, db, { logger: process.env.QUARVEL_LOG === '1' });
+const stores = openSqliteStores(config.dataDir, {
+  synchronous: config.synchronous,
+  aliases: aliasTable(config.searchAliases),
+});
+await seedDatabase(stores, config);
+const servers = await buildServers(config, stores, { logger: process.env.QUARVEL_LOG === '1' });
 await servers.web.listen({ host: config.host, port: config.port });
 await servers.video.listen({ host: config.host, port: config.videoPort });
 console.log(
@@ -16,7 +20,7 @@ console.log(
 
 async function shutdown() {
   await servers.close();
-  db.close();
+  await stores.close();
   process.exit(0);
 }
 process.on('SIGINT', shutdown);

@@ -3,7 +3,7 @@ import path from 'node:path';
 import sharp from 'sharp';
 import { describe, expect, it, vi } from 'vitest';
 import { build, sharedServer } from './helpers.js';
-import type { Db } from '../src/store/db.js';
+import type { TestServer } from './helpers.js';
 import { runSeedStep, seedDatabase } from '../src/store/seed/index.js';
 import { renderPicture } from '../src/store/seed/pictures.js';
 
@@ -126,30 +126,37 @@ describe('/singleinfo', () => {
 
 describe('seeding', () => {
   it('fills a database once, however often the server starts on it', async () => {
-    const count = (db: Db) =>
-      db
-        .prepare(
-          `SELECT (SELECT COUNT(*) FROM categories) AS categories, (SELECT COUNT(*) FROM units) AS units,
-                  (SELECT COUNT(*) FROM singles) AS singles, (SELECT COUNT(*) FROM info_pages) AS pages`,
-        )
-        .get();
+    const count = async (server: TestServer) => {
+      const catalog = await server.stores.catalog.read();
+      const total = (lists: Map<number, unknown[]>) => [...lists.values()].reduce((n, list) => n + list.length, 0);
+      return {
+        categories: total(catalog.categories),
+        units: catalog.units.length,
+        singles: total(catalog.singles),
+        pages: catalog.pages.size,
+      };
+    };
     const first = await build();
-    const seeded = count(first.context.db);
-    await seedDatabase(first.context.db, first.config);
+    const seeded = await count(first);
+    await seedDatabase(first.stores, first.config);
+    expect(await count(first)).toEqual(seeded);
+    await first.close();
+    await first.stores.close();
     const again = await build({}, { dataDir: first.dataDir });
-    expect(count(again.context.db)).toEqual(seeded);
+    expect(await count(again)).toEqual(seeded);
     expect(seeded).toEqual({ categories: expect.any(Number), units: 16, singles: 6, pages: 4 });
   });
 
   it('runs a step again in full when making its files failed, and never after it completed', async () => {
     const server = await build();
-    const rows = vi.fn();
+    const empty = { categories: [], units: [], singles: [], pages: [] };
+    const rows = vi.fn(() => server.stores.seeds.catalog('trial', empty));
     const failing = { name: 'trial', files: () => Promise.reject(new Error('disk full')), rows };
-    await expect(runSeedStep(server.context.db, failing)).rejects.toThrow('disk full');
+    await expect(runSeedStep(server.stores, failing)).rejects.toThrow('disk full');
     expect(rows).not.toHaveBeenCalled();
 
-    await runSeedStep(server.context.db, { name: 'trial', rows });
-    await runSeedStep(server.context.db, { name: 'trial', rows });
+    await runSeedStep(server.stores, { name: 'trial', rows });
+    await runSeedStep(server.stores, { name: 'trial', rows });
     expect(rows).toHaveBeenCalledTimes(1);
   });
 

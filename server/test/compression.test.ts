@@ -30,7 +30,7 @@ async function appServer(): Promise<TestServer> {
   fs.writeFileSync(`${script}.gz`, zlib.gzipSync(SCRIPT));
   fs.writeFileSync(path.join(appDir, 'assets/small-d4e5f6.css'), 'a{}');
   const server = await build({ appDir });
-  generateListings(server.context.db, 80);
+  await generateListings(server.stores, 80);
   const images = path.join(server.dataDir, 'uploads/images');
   fs.mkdirSync(images, { recursive: true });
   fs.writeFileSync(path.join(images, 'photo.jpg'), PICTURE);

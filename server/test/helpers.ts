@@ -1,18 +1,43 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { afterAll, afterEach, beforeAll } from 'vitest';
+import { afterAll, afterEach, beforeAll, vi } from 'vitest';
 import type { ApiPath, Req } from '@quarvel/contract';
 import { loadConfig, type Config } from '../src/config.js';
-import { openDatabase } from '../src/store/db.js';
+import { aliasTable } from '../src/listings/search-aliases.js';
+import type { Stores } from '../src/store/ports/index.js';
+import type { Db } from '../src/store/sqlite/db.js';
+import { openSqliteStores } from '../src/store/sqlite/index.js';
 import { seedDatabase } from '../src/store/seed/index.js';
 import { buildServers, type Servers } from '../src/app.js';
 import { createAuth } from '../src/auth/index.js';
 import { hashPassword } from '../src/auth/passwords.js';
 
+/** The store implementation the tests run against: `QUARVEL_TEST_STORE`, "sqlite" by default. */
+export const TEST_STORE = process.env.QUARVEL_TEST_STORE || 'sqlite';
+
+export interface MadeStores {
+  stores: Stores;
+  /** The SQLite connection, when the stores are SQLite's. */
+  sqlite?: Db;
+}
+
+/** The one seam through which every test makes its stores. */
+export function makeStores(dataDir: string, config: Pick<Config, 'searchAliases'>): MadeStores {
+  if (TEST_STORE !== 'sqlite') throw new Error(`QUARVEL_TEST_STORE: no store "${TEST_STORE}"`);
+  const stores = openSqliteStores(dataDir, { aliases: aliasTable(config.searchAliases) });
+  return { stores, sqlite: stores.db };
+}
+
+/** Whether the tests run on SQLite: tests about the SQLite store itself run only then. */
+export const onSqlite = TEST_STORE === 'sqlite';
+
 export interface TestServer extends Servers {
   config: Config;
   dataDir: string;
+  stores: Stores;
+  /** The SQLite connection, for the tests about the SQLite store itself. */
+  sqlite(): Db;
   /** POST an API path and return the parsed envelope with the HTTP status. */
   post<P extends ApiPath>(
     path: P,
@@ -26,7 +51,7 @@ export interface TestServer extends Servers {
 
 async function close(server: TestServer): Promise<void> {
   await server.close();
-  server.context.db.close();
+  await server.stores.close();
   fs.rmSync(server.dataDir, { recursive: true, force: true });
 }
 
@@ -63,13 +88,18 @@ export function sharedServer(overrides: Partial<Config> = {}): () => TestServer 
 async function start(overrides: Partial<Config>, dataDirGiven?: string): Promise<TestServer> {
   const dataDir = dataDirGiven ?? fs.mkdtempSync(path.join(os.tmpdir(), 'quarvel-test-'));
   const config = loadConfig({}, { dataDir, seed: 'none', appDir: path.join(dataDir, 'no-app'), ...overrides });
-  const db = openDatabase(dataDir);
-  await seedDatabase(db, config);
-  const servers = await buildServers(config, db);
+  const { stores, sqlite } = makeStores(dataDir, config);
+  await seedDatabase(stores, config);
+  const servers = await buildServers(config, stores);
   return {
     ...servers,
     config,
     dataDir,
+    stores,
+    sqlite() {
+      if (!sqlite) throw new Error('this test is about the SQLite store');
+      return sqlite;
+    },
     async post(path, body, token) {
       const response = await servers.web.inject({
         method: 'POST',
@@ -80,6 +110,16 @@ async function start(overrides: Partial<Config>, dataDirGiven?: string): Promise
       return { status: response.statusCode, body: response.json() };
     },
   };
+}
+
+/** Run `work` as if the clock showed `at` (milliseconds since the epoch); only the date is moved. */
+export async function atTime<T>(at: number, work: () => Promise<T>): Promise<T> {
+  vi.useFakeTimers({ toFake: ['Date'], now: at });
+  try {
+    return await work();
+  } finally {
+    vi.useRealTimers();
+  }
 }
 
 export interface RegisteredUser {
@@ -99,7 +139,15 @@ let registered = 0;
  */
 export async function registerUser(
   server: TestServer,
-  options: { phone?: string; password?: string; name?: string } = {},
+  options: {
+    phone?: string;
+    password?: string;
+    name?: string;
+    contact?: string;
+    wxLogin?: boolean;
+    /** When the account was made (now when not given). */
+    joinedAt?: number;
+  } = {},
 ): Promise<RegisteredUser> {
   registered += 1;
   const phone = options.phone ?? `139${String(registered).padStart(8, '0')}`;
@@ -107,15 +155,19 @@ export async function registerUser(
     options.password === undefined
       ? await (defaultPasswordHash ??= hashPassword(DEFAULT_PASSWORD))
       : await hashPassword(options.password);
-  const auth = createAuth(server.context.db, server.config);
-  const userId = auth.users.create({
-    phone,
-    passwordHash,
-    name: options.name ?? `测试用户${registered}`,
-    pcx: '广东省/深圳市/南山区',
-    address: '科技园一路1号',
-    contact: '张先生',
-    referrerId: null,
-  });
-  return { userId, phone, ...auth.tokens.issue(userId) };
+  const auth = createAuth(server.stores, server.config);
+  const create = () =>
+    auth.users.create({
+      phone,
+      passwordHash,
+      name: options.name ?? `测试用户${registered}`,
+      pcx: '广东省/深圳市/南山区',
+      address: '科技园一路1号',
+      contact: options.contact ?? '张先生',
+      referrerId: null,
+      wxLogin: options.wxLogin,
+    });
+  const userId = await (options.joinedAt === undefined ? create() : atTime(options.joinedAt, create));
+  if (userId === null) throw new Error(`${phone} is registered already`);
+  return { userId, phone, ...(await auth.tokens.issue(userId)) };
 }

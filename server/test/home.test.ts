@@ -41,7 +41,7 @@ describe('the home screen lists', () => {
     expect(names((await server.post('/getHomeData', {})).body.Data)).toEqual(['第二台', '第一台']);
     await server.post('/deltransfer', { id: first }, owner.accessToken);
     expect(names((await server.post('/getHomeData', {})).body.Data)).toEqual(['第二台']);
-    server.context.db.prepare('DELETE FROM users WHERE id = ?').run(owner.userId);
+    await server.stores.users.remove(owner.userId);
     expect((await server.post('/getHomeData', {})).body.Data).toEqual([]);
   });
 

@@ -3,11 +3,11 @@ import os from 'node:os';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { loadConfig } from '../src/config.js';
-import { migrate } from '../src/store/db.js';
-import { namePinyin } from '../src/store/listings/pinyin.js';
-import { aliasTable, DEFAULT_ALIAS_GROUPS } from '../src/store/listings/search-aliases.js';
-import { parseKeyword } from '../src/store/listings/search-terms.js';
-import { build, registerUser, sharedServer, type TestServer } from './helpers.js';
+import { migrate } from '../src/store/sqlite/db.js';
+import { namePinyin } from '../src/listings/pinyin.js';
+import { aliasTable, DEFAULT_ALIAS_GROUPS } from '../src/listings/search-aliases.js';
+import { parseKeyword } from '../src/listings/search-terms.js';
+import { build, onSqlite, registerUser, sharedServer, type TestServer } from './helpers.js';
 import { publish } from './listings/samples.js';
 
 const names = (list: unknown, key: string) => (list as Record<string, unknown>[]).map((r) => r[key]);
@@ -52,18 +52,23 @@ describe('the alias table', () => {
   });
 
   it('turns a keyword part into any of its names, and keeps the part as typed for ranking', () => {
+    const names = { by: 'text', texts: ['注射机', '注塑机', '塑料注射成型机'] };
+    const typed = { by: 'text', texts: ['注射机'] };
+    const short = { by: 'tokens', sets: [['海天']] };
+    const shortName = { by: 'tokens', sets: [['|海天']] };
     expect(parseKeyword('注射机 海天', table)).toEqual({
       keyword: '注射机 海天',
-      trigram: '("注射机" OR "注塑机" OR "塑料注射成型机")',
-      grams: '"海天"',
-      nameGrams: '"|海天"',
-      typed: { trigram: '"注射机"', grams: '"海天"', nameGrams: '"|海天"' },
+      parts: [names, short],
+      nameParts: [names, shortName],
+      typed: { parts: [typed, short], nameParts: [typed, shortName] },
     });
   });
 
   it('looks a short part with a longer other name up by that name’s pairs', () => {
     const short = aliasTable([['空压', '空气压缩机']]);
-    expect(parseKeyword('空压', short)?.grams).toBe('("空压" OR ("空气" AND "气压" AND "压缩" AND "缩机"))');
+    expect(parseKeyword('空压', short)?.parts).toEqual([
+      { by: 'tokens', sets: [['空压'], ['空气', '气压', '压缩', '缩机']] },
+    ]);
   });
 
   it('reads the operator’s file and refuses one that is not a list of name groups', () => {
@@ -135,13 +140,13 @@ describe('searching by pinyin and other names', () => {
   });
 });
 
-describe('listings stored before pinyin search', () => {
+describe.runIf(onSqlite)('listings stored before pinyin search (SQLite migration)', () => {
   it('are found by pinyin once the database is migrated', async () => {
     const server = await build();
     const { accessToken } = await registerUser(server);
     await publish(server, accessToken, 'idleDevice', { t_name: '注塑机', t_model: 'HTF-530' });
     await publish(server, accessToken, 'material', { MaterialName: '不锈钢板' });
-    const db = server.context.db;
+    const db = server.sqlite();
     for (const kind of [0, 1, 2, 3, 4]) {
       for (const table of [`listings_trigram_${kind}`, `listings_grams_${kind}`]) {
         db.exec(`INSERT INTO ${table} (${table}) VALUES ('delete-all')`);

@@ -51,7 +51,8 @@ describe('/home/Privacy', () => {
 
   it('escapes the title, which is text', async () => {
     const server = await build();
-    server.context.db.prepare('UPDATE info_pages SET title = ? WHERE id = 2').run(`<img src=x onerror="a()">&'`);
+    const page = (await server.stores.catalog.page(2))!;
+    await server.stores.catalog.savePage({ id: 2, ...page, title: `<img src=x onerror="a()">&'` });
     const html = (await get(server, '/home/Privacy?id=2')).body;
     expect(html).toContain('<h1>&lt;img src=x onerror=&quot;a()&quot;&gt;&amp;&#39;</h1>');
     expect(html).not.toContain('<img src=x');

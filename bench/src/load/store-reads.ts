@@ -1,17 +1,18 @@
 import type { FastifyInstance } from 'fastify';
-import type { Db } from '../../../server/src/store/db.js';
+import type { Db } from '../../../server/src/store/sqlite/db.js';
+import { SELECTED } from '../../../server/src/store/sqlite/listings/columns.js';
 
 // How often the server's caches answer: an API request whose handler ran any statement of the
 // database besides the listing store's version check went to the database; the others were
 // answered from memory. Counted from outside, by wrapping the connection's statements and the
-// routes' handlers, so the server's code stays as it runs in production. Store calls are
-// synchronous, so a statement belongs to the handler that is running.
+// routes' handlers, so the server's code stays as it runs in production. The SQLite store runs its
+// statements before its promises are answered, so a statement belongs to the handler that is running.
 
 export interface StoreReads {
   requests: number;
   /** Requests whose handler ran no statement. */
   fromMemory: number;
-  /** Listing rows read (rows of `SELECT *` statements). */
+  /** Listing rows read (rows of the statements that read whole listings). */
   rows: number;
 }
 
@@ -28,7 +29,7 @@ export function countStoreReads(db: Db): { extend(web: FastifyInstance): void; r
   db.prepare = ((sql: string) => {
     const statement = prepare(sql);
     if (VERSION_CHECK.test(sql)) return statement;
-    const readsRows = /^\s*SELECT \*/i.test(sql);
+    const readsRows = sql.startsWith(`SELECT ${SELECTED} FROM listings`);
     for (const method of ['all', 'get'] as const) {
       const run = statement[method].bind(statement) as (...args: unknown[]) => unknown;
       (statement as unknown as Record<string, unknown>)[method] = (...args: unknown[]) => {

@@ -1,13 +1,7 @@
 import type { KindName } from '@quarvel/contract/constants';
-import type { Db } from '../../../server/src/store/db.js';
-import { LISTING_KINDS, listingStore, readSave, type NewListing } from '../../../server/src/store/listings/index.js';
-import {
-  SAMPLES,
-  insertPublisher,
-  saveBody,
-  type Place,
-  type Sample,
-} from '../../../server/src/store/seed/demo-listings.js';
+import { LISTING_KINDS, readSave, type NewListing } from '../../../server/src/listings/index.js';
+import type { Stores } from '../../../server/src/store/ports/index.js';
+import { SAMPLES, publisher, saveBody, type Place, type Sample } from '../../../server/src/store/seed/demo-listings.js';
 import { picturePath } from './pictures.js';
 import { pick, seededRandom, skewed, type Random } from './random.js';
 import {
@@ -168,51 +162,55 @@ export interface GeneratedData {
 }
 
 /**
- * Publish `count` generated listings (in one transaction) by a few hundred publishers, spread over
- * the last half year, about one in ten off shelf, each with one to three of `pictures` distinct
+ * Publish `count` generated listings (in one transaction, after their publishers) by a few hundred
+ * publishers, spread over the last half year, about one in ten off shelf, each with one to three of `pictures` distinct
  * pictures (drawn separately, see pictures.ts).
  */
-export function generateListings(db: Db, count: number, options: { pictures: number; seed?: number }): void {
+export async function generateListings(
+  stores: Stores,
+  count: number,
+  options: { pictures: number; seed?: number },
+): Promise<void> {
   const next = seededRandom(options.seed ?? 7);
   const end = Date.now();
   const span = 180 * 24 * 3600 * 1000;
-  db.transaction(() => {
-    const users = Array.from({ length: 500 }, (_, i) => {
+  const users = await stores.users.createPublishers(
+    Array.from({ length: 500 }, (_, i) => {
       const at = place(next);
       const city = at.region.split('/')[1].replace(/市$/, '');
       const name = `${city}${pick(next, COMPANY_WORDS)}${pick(next, COMPANY_TRADES)}有限公司`;
-      return insertPublisher(db, `137${String(i).padStart(8, '0')}`, name, `${pick(next, FAMILY_NAMES)}经理`, at);
+      return publisher(`137${String(i).padStart(8, '0')}`, name, `${pick(next, FAMILY_NAMES)}经理`, at);
+    }),
+  );
+  const items: NewListing[] = [];
+  for (let i = 0; i < count; i++) {
+    const kind = kindOf(next);
+    const pictures =
+      kind === 'demand' && next() < 0.5
+        ? []
+        : Array.from({ length: 1 + Math.floor(next() * 3) }, () =>
+            picturePath(1 + Math.floor(next() * options.pictures)),
+          );
+    const body = saveBody(kind, sample(next, kind), {
+      place: place(next),
+      person: {
+        name: `${pick(next, FAMILY_NAMES)}${pick(next, GIVEN_NAMES)}`,
+        sex: next() < 0.7 ? '先生' : '女士',
+        tel: phone(next, '139'),
+      },
+      pictures,
+      shown: next() < 0.9,
     });
-    const items: NewListing[] = [];
-    for (let i = 0; i < count; i++) {
-      const kind = kindOf(next);
-      const pictures =
-        kind === 'demand' && next() < 0.5
-          ? []
-          : Array.from({ length: 1 + Math.floor(next() * 3) }, () =>
-              picturePath(1 + Math.floor(next() * options.pictures)),
-            );
-      const body = saveBody(kind, sample(next, kind), {
-        place: place(next),
-        person: {
-          name: `${pick(next, FAMILY_NAMES)}${pick(next, GIVEN_NAMES)}`,
-          sex: next() < 0.7 ? '先生' : '女士',
-          tel: phone(next, '139'),
-        },
-        pictures,
-        shown: next() < 0.9,
-      });
-      const fields = readSave(LISTING_KINDS[kind], body, 'add');
-      if (next() < 0.1) fields.state = 0;
-      items.push({
-        kind: LISTING_KINDS[kind].wire.code,
-        userId: pick(next, users),
-        fields,
-        now: end - span + Math.floor((span * i) / count),
-      });
-    }
-    listingStore(db).createMany(items);
-  })();
+    const fields = readSave(LISTING_KINDS[kind], body, 'add');
+    if (next() < 0.1) fields.state = 0;
+    items.push({
+      kind: LISTING_KINDS[kind].wire.code,
+      userId: pick(next, users),
+      fields,
+      now: end - span + Math.floor((span * i) / count),
+    });
+  }
+  await stores.listings.createMany(items);
 }
 
 /**

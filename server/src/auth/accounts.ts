@@ -1,7 +1,6 @@
 import { MOBILE_RULE, REGION_PLACEHOLDER, type Req, type Tokens } from '@quarvel/contract';
 import { ApiError, badRequest, tooMany } from '../http/errors.js';
 import { decodeText } from '../http/api-route.js';
-import { isUniqueViolation } from '../store/accounts/index.js';
 import type { Auth } from './index.js';
 import { LIMITS, TOO_FREQUENT } from './rate-limit.js';
 import { refuseFirst } from './checks.js';
@@ -54,22 +53,17 @@ export function checkRegistration(
 const taken = () => new ApiError(409, ACCOUNT_MESSAGES.taken);
 
 export async function register(auth: Auth, body: Registration, address: string): Promise<Tokens> {
-  auth.limiter.hit(LIMITS.registerPerAddress, address);
+  await auth.limiter.hit(LIMITS.registerPerAddress, address);
   // Whether a code is needed is the server's setting, never the caller's `isregphone`.
   const requireCode = auth.config.requireSmsCode;
   const fields = checkRegistration(body, requireCode);
-  if (auth.users.byPhone(fields.phone)) throw taken();
-  const codeId = requireCode ? auth.codes.verify(fields.phone, 'register', fields.code) : null;
+  if (await auth.users.byPhone(fields.phone)) throw taken();
+  const codeId = requireCode ? await auth.codes.verify(fields.phone, 'register', fields.code) : null;
   const passwordHash = await hashPassword(fields.pwd);
-  if (codeId !== null && !auth.codes.consume(codeId)) throw badRequest(ACCOUNT_MESSAGES.codeUsed);
-  const referrerId = body.uid > 0 && auth.users.exists(body.uid) ? body.uid : null;
-  let userId: number;
-  try {
-    userId = auth.users.create({ ...fields, passwordHash, referrerId });
-  } catch (error) {
-    if (isUniqueViolation(error)) throw taken();
-    throw error;
-  }
+  if (codeId !== null && !(await auth.codes.consume(codeId))) throw badRequest(ACCOUNT_MESSAGES.codeUsed);
+  const referrerId = body.uid > 0 && (await auth.users.exists(body.uid)) ? body.uid : null;
+  const userId = await auth.users.create({ ...fields, passwordHash, referrerId });
+  if (userId === null) throw taken();
   return auth.tokens.issue(userId);
 }
 
@@ -84,52 +78,47 @@ export function failureDelay(numberFailures: number): number {
 
 export async function passwordLogin(auth: Auth, body: Req<'/login'>, address: string): Promise<Tokens> {
   const phone = body.user.trim();
-  auth.limiter.hit(LIMITS.loginPerAddress, address);
+  await auth.limiter.hit(LIMITS.loginPerAddress, address);
   const here = `${phone}|${address}`;
-  const failedHere = auth.limiter.count(LIMITS.loginFailures, here);
+  const failedHere = await auth.limiter.count(LIMITS.loginFailures, here);
   if (failedHere >= LIMITS.loginFailures.max) throw tooMany(TOO_FREQUENT);
-  if (failedHere > 0) await auth.pause(failureDelay(auth.limiter.count(LIMITS.numberFailures, phone)));
-  const user = phone ? auth.users.byPhone(phone) : undefined;
+  if (failedHere > 0) await auth.pause(failureDelay(await auth.limiter.count(LIMITS.numberFailures, phone)));
+  const user = phone ? await auth.users.byPhone(phone) : undefined;
   const matches = await verifyPassword(body.pwd, user?.password_hash ?? UNMATCHABLE_HASH);
   if (!user || !matches) {
-    auth.limiter.add(LIMITS.loginFailures, here);
-    auth.limiter.add(LIMITS.numberFailures, phone);
+    await auth.limiter.add(LIMITS.loginFailures, here);
+    await auth.limiter.add(LIMITS.numberFailures, phone);
     throw badRequest(ACCOUNT_MESSAGES.badCredentials);
   }
-  return { ...auth.tokens.issue(user.id), iswxlogin: user.iswxlogin === 1 };
+  return { ...(await auth.tokens.issue(user.id)), iswxlogin: user.iswxlogin === 1 };
 }
 
 /** A code's own wrong tries are bounded by the code service, so only the address is limited here. */
-export function codeLogin(auth: Auth, body: Req<'/phonelogin'>, address: string): Tokens {
+export async function codeLogin(auth: Auth, body: Req<'/phonelogin'>, address: string): Promise<Tokens> {
   const phone = body.user.trim();
-  auth.limiter.hit(LIMITS.loginPerAddress, address);
+  await auth.limiter.hit(LIMITS.loginPerAddress, address);
   const code = body.pwd.trim();
   if (!code) throw badRequest(ACCOUNT_MESSAGES.noCode);
-  const user = auth.users.byPhone(phone);
+  const user = await auth.users.byPhone(phone);
   if (!user) throw badRequest(ACCOUNT_MESSAGES.notRegistered);
-  if (!auth.codes.consume(auth.codes.verify(phone, 'login', code))) throw badRequest(ACCOUNT_MESSAGES.codeUsed);
-  return { ...auth.tokens.issue(user.id), iswxlogin: user.iswxlogin === 1 };
+  const codeId = await auth.codes.verify(phone, 'login', code);
+  if (!(await auth.codes.consume(codeId))) throw badRequest(ACCOUNT_MESSAGES.codeUsed);
+  return { ...(await auth.tokens.issue(user.id)), iswxlogin: user.iswxlogin === 1 };
 }
 
 /** `uid` 1 asks for a login code (the number must be registered); otherwise a registration code. */
 export async function sendCode(auth: Auth, body: Req<'/sendcode'>, address: string): Promise<void> {
-  auth.limiter.hit(LIMITS.codePerAddress, address);
+  await auth.limiter.hit(LIMITS.codePerAddress, address);
   const phone = body.user.trim();
   if (!MOBILE_RULE.test(phone)) throw badRequest(ACCOUNT_MESSAGES.badNumber);
   const purpose = body.uid === 1 ? 'login' : 'register';
-  const registered = auth.users.byPhone(phone) !== undefined;
+  const registered = (await auth.users.byPhone(phone)) !== undefined;
   if (purpose === 'login' && !registered) throw badRequest(ACCOUNT_MESSAGES.notRegistered);
   if (purpose === 'register' && registered) throw taken();
   await auth.codes.send(phone, purpose);
 }
 
 /** Remove an account with its listings, messages and favourites and end all its sessions; the number may register again. */
-export function deleteAccount(auth: Auth, userId: number): void {
-  auth.db.transaction(() => {
-    const user = auth.users.byId(userId);
-    if (!user) return;
-    auth.tokens.revokeUser(userId);
-    auth.users.remove(userId);
-    auth.codes.forget(user.phone);
-  })();
+export async function deleteAccount(auth: Auth, userId: number): Promise<void> {
+  await auth.users.remove(userId);
 }

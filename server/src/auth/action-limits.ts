@@ -1,5 +1,5 @@
 import type { Config } from '../config.js';
-import type { Db } from '../store/db.js';
+import type { RateLimitStore } from '../store/ports/rate-limits.js';
 import { systemClock, type Clock } from './clock.js';
 import { createRateLimiter, type Limit } from './rate-limit.js';
 
@@ -21,24 +21,24 @@ export type Action = keyof typeof ACTION_MESSAGES;
 
 export interface ActionLimits {
   /** Count one action of the account from the address; refused with 429 over either limit. */
-  hit(action: Action, userId: number, address: string): void;
+  hit(action: Action, userId: number, address: string): Promise<void>;
 }
 
-export function createActionLimits(db: Db, config: Config, clock: Clock = systemClock): ActionLimits {
-  const limiter = createRateLimiter(db, clock);
+export function createActionLimits(store: RateLimitStore, config: Config, clock: Clock = systemClock): ActionLimits {
+  const limiter = createRateLimiter(store, clock);
   const windows: Record<Action, { max: number; windowMs: number }> = {
     publish: { max: config.publishPerHour, windowMs: HOUR },
     message: { max: config.messagesPerMinute, windowMs: MINUTE },
     refresh: { max: config.refreshesPerHour, windowMs: HOUR },
   };
   return {
-    hit(action, userId, address) {
+    async hit(action, userId, address) {
       const { max, windowMs } = windows[action];
       const message = ACTION_MESSAGES[action];
       const perAccount: Limit = { name: `${action}:account`, max, windowMs };
       const perAddress: Limit = { name: `${action}:address`, max: max * PER_ADDRESS_FACTOR, windowMs };
-      limiter.hit(perAddress, address, { message });
-      limiter.hit(perAccount, String(userId), { message });
+      await limiter.hit(perAddress, address, { message });
+      await limiter.hit(perAccount, String(userId), { message });
     },
   };
 }

@@ -1,6 +1,5 @@
 import { randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
-import type { Db } from '../store/db.js';
-import { createCodeStore, type CodePurpose } from '../store/accounts/index.js';
+import type { CodePurpose, CodeStore } from '../store/ports/codes.js';
 import { ApiError, badRequest, tooMany } from '../http/errors.js';
 import type { Clock } from './clock.js';
 import type { SmsSender } from './sms/sender.js';
@@ -25,29 +24,32 @@ export const CODE_MESSAGES = {
 export interface CodeService {
   send(phone: string, purpose: CodePurpose): Promise<void>;
   /** Check a code without using it up; answers the code's id for `consume`. Wrong tries count. */
-  verify(phone: string, purpose: CodePurpose, code: string): number;
+  verify(phone: string, purpose: CodePurpose, code: string): Promise<number>;
   /** Use a verified code up; false when another request used it first. */
-  consume(id: number): boolean;
-  forget(phone: string): void;
+  consume(id: number): Promise<boolean>;
 }
 
 function hashCode(salt: string, code: string): Buffer {
   return Buffer.from(sha256(`${salt}:${code}`), 'base64url');
 }
 
-export function createCodeService(db: Db, sender: SmsSender, clock: Clock, resendIntervalMs: number): CodeService {
-  const store = createCodeStore(db);
+export function createCodeService(
+  store: CodeStore,
+  sender: SmsSender,
+  clock: Clock,
+  resendIntervalMs: number,
+): CodeService {
   return {
     async send(phone, purpose) {
       const now = clock.now();
-      const sent = store.sentSince(phone, now - DAY_MS);
+      const sent = await store.sentSince(phone, now - DAY_MS);
       const wait = sent.length ? Math.ceil((sent[0] + resendIntervalMs - now) / 1000) : 0;
       if (wait > 0) throw tooMany(`请${wait}秒后再获取验证码`);
       if (sent.length >= SENDS_PER_DAY) throw tooMany(CODE_MESSAGES.daily);
       const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
       const salt = randomBytes(16).toString('base64url');
       // The row is written before sending so that a second request at the same moment sees it.
-      const id = store.add({
+      const id = await store.add({
         phone,
         purpose,
         codeHash: hashCode(salt, code).toString('base64url'),
@@ -58,24 +60,23 @@ export function createCodeService(db: Db, sender: SmsSender, clock: Clock, resen
       try {
         await sender.send(phone, code);
       } catch (error) {
-        store.remove(id);
+        await store.remove(id);
         throw error instanceof ApiError ? error : new ApiError(502, '验证码发送失败，请稍后再试');
       }
     },
 
-    verify(phone, purpose, code) {
+    async verify(phone, purpose, code) {
       const now = clock.now();
-      const row = store.latest(phone, purpose);
+      const row = await store.latest(phone, purpose);
       if (!row || row.used_at !== null || row.expires_at <= now) throw badRequest(CODE_MESSAGES.expired);
       if (row.wrong_tries >= MAX_WRONG_TRIES) throw badRequest(CODE_MESSAGES.locked);
       if (!timingSafeEqual(hashCode(row.salt, code), Buffer.from(row.code_hash, 'base64url'))) {
-        store.addWrongTry(row.id);
+        await store.addWrongTry(row.id);
         throw badRequest(row.wrong_tries + 1 >= MAX_WRONG_TRIES ? CODE_MESSAGES.locked : CODE_MESSAGES.wrong);
       }
       return row.id;
     },
 
     consume: (id) => store.use(id, clock.now()),
-    forget: (phone) => store.removePhone(phone),
   };
 }

@@ -1,6 +1,6 @@
 import type { Config } from '../config.js';
-import type { Db } from '../store/db.js';
-import { createUserStore, type UserStore } from '../store/accounts/index.js';
+import type { Stores } from '../store/ports/index.js';
+import type { UserStore } from '../store/ports/users.js';
 import type { SessionResolver } from './sessions.js';
 import { systemClock, type Clock } from './clock.js';
 import { createTokenService, type TokenService } from './tokens.js';
@@ -11,7 +11,6 @@ import type { DevOutbox } from './sms/dev-outbox.js';
 
 /** The account services of one server. */
 export interface Auth {
-  db: Db;
   config: Config;
   users: UserStore;
   tokens: TokenService;
@@ -24,25 +23,24 @@ export interface Auth {
 }
 
 export function createAuth(
-  db: Db,
+  stores: Stores,
   config: Config,
   options: { clock?: Clock; sender?: SmsSender; pause?: (ms: number) => Promise<void> } = {},
 ): Auth {
   const clock = options.clock ?? systemClock;
   const sms = options.sender ? { sender: options.sender } : createSmsSender(config);
   return {
-    db,
     config,
-    users: createUserStore(db),
-    tokens: createTokenService(db, config, clock),
-    codes: createCodeService(db, sms.sender, clock, config.smsResendInterval * 1000),
-    limiter: createRateLimiter(db, clock),
+    users: stores.users,
+    tokens: createTokenService(stores.tokens, config, clock),
+    codes: createCodeService(stores.codes, sms.sender, clock, config.smsResendInterval * 1000),
+    limiter: createRateLimiter(stores.rateLimits, clock),
     pause: options.pause ?? ((ms) => new Promise((resolve) => setTimeout(resolve, ms))),
     outbox: sms.outbox,
   };
 }
 
 /** Who each request's bearer access token belongs to. */
-export function createSessionResolver(db: Db, config: Config): SessionResolver {
-  return createTokenService(db, config, systemClock);
+export function createSessionResolver(stores: Stores, config: Config): SessionResolver {
+  return createTokenService(stores.tokens, config, systemClock);
 }

@@ -1,5 +1,4 @@
-import type { Db } from '../store/db.js';
-import { createRateLimitStore } from '../store/accounts/index.js';
+import type { RateLimitStore } from '../store/ports/rate-limits.js';
 import { tooMany } from '../http/errors.js';
 import type { Clock } from './clock.js';
 
@@ -31,18 +30,17 @@ export interface RateLimiter {
    * Count one attempt of `key` under `limit` (or `amount`, such as bytes); an attempt over the
    * limit is refused with 429 and `message`.
    */
-  hit(limit: Limit, key: string, options?: { amount?: number; message?: string }): void;
+  hit(limit: Limit, key: string, options?: { amount?: number; message?: string }): Promise<void>;
   /** Count one event of `key` without refusing; answers the count in the window. */
-  add(limit: Limit, key: string): number;
+  add(limit: Limit, key: string): Promise<number>;
   /** The count of `key` in the current window. */
-  count(limit: Limit, key: string): number;
+  count(limit: Limit, key: string): Promise<number>;
 }
 
-export function createRateLimiter(db: Db, clock: Clock): RateLimiter {
-  const store = createRateLimitStore(db);
+export function createRateLimiter(store: RateLimitStore, clock: Clock): RateLimiter {
   return {
-    hit(limit, key, options = {}) {
-      const count = store.hit(`${limit.name}:${key}`, clock.now(), limit.windowMs, options.amount);
+    async hit(limit, key, options = {}) {
+      const count = await store.hit(`${limit.name}:${key}`, clock.now(), limit.windowMs, options.amount);
       if (count > limit.max) throw tooMany(options.message ?? TOO_FREQUENT);
     },
     add: (limit, key) => store.hit(`${limit.name}:${key}`, clock.now(), limit.windowMs),

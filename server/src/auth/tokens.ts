@@ -1,8 +1,7 @@
 import { createCipheriv, createDecipheriv, createHmac, randomBytes } from 'node:crypto';
 import type { Tokens } from '@quarvel/contract';
 import type { Config } from '../config.js';
-import type { Db } from '../store/db.js';
-import { createTokenStore } from '../store/accounts/index.js';
+import type { NewPair, Rotation, TokenStore } from '../store/ports/tokens.js';
 import type { SessionResolver } from './sessions.js';
 import type { Clock } from './clock.js';
 import { newToken, sha256 } from './secrets.js';
@@ -19,11 +18,11 @@ const MAX_TOKEN_LENGTH = 200;
 
 export interface TokenService extends SessionResolver {
   /** Start a new session for a user. */
-  issue(userId: number): TokenPair;
+  issue(userId: number): Promise<TokenPair>;
   /** Exchange a refresh token for a new pair; null when it is unknown, expired, revoked or reused. */
-  rotate(refreshToken: string): TokenPair | null;
+  rotate(refreshToken: string): Promise<TokenPair | null>;
   /** End every session of a user. */
-  revokeUser(userId: number): void;
+  revokeUser(userId: number): Promise<void>;
 }
 
 // The pair handed out at a rotation is kept for the grace window encrypted with a key derived from
@@ -50,55 +49,54 @@ function unseal(sealed: string, refreshToken: string): TokenPair | null {
   }
 }
 
-export function createTokenService(db: Db, config: Pick<Config, 'accessTokenTtl' | 'refreshTokenTtl'>, clock: Clock) {
-  const store = createTokenStore(db);
-
-  function mint(familyId: number, userId: number, now: number): TokenPair {
+export function createTokenService(
+  store: TokenStore,
+  config: Pick<Config, 'accessTokenTtl' | 'refreshTokenTtl'>,
+  clock: Clock,
+): TokenService {
+  /** A new pair, and its stored halves. */
+  function mint(now: number): { pair: TokenPair; stored: NewPair } {
     const pair = { accessToken: newToken(), refreshToken: newToken() };
-    store.dropAccess(familyId);
-    store.addAccess(sha256(pair.accessToken), familyId, userId, now + config.accessTokenTtl * 1000);
-    store.addRefresh(sha256(pair.refreshToken), familyId, now);
-    return pair;
+    const stored = {
+      accessHash: sha256(pair.accessToken),
+      accessExpiresAt: now + config.accessTokenTtl * 1000,
+      refreshHash: sha256(pair.refreshToken),
+    };
+    return { pair, stored };
   }
 
-  const service: TokenService = {
-    issue(userId) {
+  return {
+    async issue(userId) {
       const now = clock.now();
-      return store.transaction(() => {
-        store.sweep(now);
-        const familyId = store.createFamily(userId, now, now + config.refreshTokenTtl * 1000);
-        return mint(familyId, userId, now);
-      });
+      const { pair, stored } = mint(now);
+      await store.startFamily(userId, now, now + config.refreshTokenTtl * 1000, stored);
+      return pair;
     },
 
-    userIdFor(accessToken) {
+    async userIdFor(accessToken) {
       if (!accessToken || accessToken.length > MAX_TOKEN_LENGTH) return null;
-      return store.accessUser(sha256(accessToken), clock.now()) ?? null;
+      return (await store.accessUser(sha256(accessToken), clock.now())) ?? null;
     },
 
-    rotate(refreshToken) {
+    async rotate(refreshToken) {
       if (!refreshToken || refreshToken.length > MAX_TOKEN_LENGTH) return null;
       const now = clock.now();
-      return store.transaction(() => {
-        const row = store.refresh(sha256(refreshToken));
-        if (!row || row.revoked_at !== null || row.family_expires_at <= now) return null;
+      let answer: TokenPair | null = null;
+      await store.rotate(sha256(refreshToken), now, (row): Rotation => {
+        answer = null;
+        if (!row || row.revoked_at !== null || row.family_expires_at <= now) return { step: 'none' };
         if (row.used_at === null) {
-          const pair = mint(row.family_id, row.user_id, now);
-          store.markUsed(row.hash, now, now + GRACE_MS, seal(pair, refreshToken));
-          return pair;
+          const { pair, stored } = mint(now);
+          answer = pair;
+          return { step: 'renew', pair: stored, graceUntil: now + GRACE_MS, gracePair: seal(pair, refreshToken) };
         }
         const repeat = row.grace_pair && row.grace_until !== null && now < row.grace_until;
-        const pair = repeat ? unseal(row.grace_pair!, refreshToken) : null;
-        if (pair) return pair;
-        store.revokeFamily(row.family_id, now);
-        return null;
+        answer = repeat ? unseal(row.grace_pair!, refreshToken) : null;
+        return answer ? { step: 'none' } : { step: 'revoke' };
       });
+      return answer;
     },
 
-    revokeUser(userId) {
-      const now = clock.now();
-      store.transaction(() => store.revokeUser(userId, now));
-    },
+    revokeUser: (userId) => store.revokeUser(userId, clock.now()),
   };
-  return service;
 }

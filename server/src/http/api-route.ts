@@ -39,7 +39,7 @@ export interface KindRouteInput {
 export function kindRoute<Op extends KindOperation>(
   app: FastifyInstance,
   path: KindPath<Op>,
-  handler: (input: KindRouteInput) => { Data: unknown } & Record<string, unknown>,
+  handler: (input: KindRouteInput) => Promise<{ Data: unknown } & Record<string, unknown>>,
 ): void {
   register(app, path, (request) =>
     handler({ body: request.body as Record<string, unknown>, userId: request.userId, request }),
@@ -59,26 +59,45 @@ function register(app: FastifyInstance, path: ApiPath, handler: (request: Fastif
 }
 
 /**
- * Register an API path whose reply is the same for every caller while `version()` returns the
+ * Register an API path whose reply is the same for every caller while `version()` answers the
  * same number: the reply is made and serialised once per version and then sent as it is.
  */
 export function cachedApiRoute<P extends ApiPath>(
   app: FastifyInstance,
   path: P,
-  version: () => number,
-  make: () => Payload<P>,
+  version: () => Promise<number>,
+  make: () => Promise<Payload<P>>,
 ): void {
   const entry = api[path];
   let cached: { version: number; bytes: Buffer } | null = null;
+  // Requests arriving while a version's reply is made wait for that one.
+  let making: { version: number; bytes: Promise<Buffer> } | null = null;
   app.post(
     `/api${path}`,
     { schema: { body: entry.body, response: { 200: entry.reply, '4xx': Failure, '5xx': Failure } } },
     async (_request, reply) => {
-      const current = version();
-      if (cached?.version !== current) {
-        cached = { version: current, bytes: Buffer.from(JSON.stringify({ StatusCode: 200, ErrorMsg: '', ...make() })) };
+      const current = await version();
+      let bytes = cached?.version === current ? cached.bytes : undefined;
+      if (!bytes) {
+        if (making?.version !== current) {
+          const made = make().then((payload) =>
+            Buffer.from(JSON.stringify({ StatusCode: 200, ErrorMsg: '', ...payload })),
+          );
+          making = { version: current, bytes: made };
+          made
+            .then(
+              (done) => {
+                if (!cached || current >= cached.version) cached = { version: current, bytes: done };
+              },
+              () => {},
+            )
+            .finally(() => {
+              if (making?.bytes === made) making = null;
+            });
+        }
+        bytes = await making.bytes;
       }
-      return reply.type('application/json; charset=utf-8').send(cached.bytes);
+      return reply.type('application/json; charset=utf-8').send(bytes);
     },
   );
 }

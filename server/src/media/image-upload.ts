@@ -1,7 +1,7 @@
 import multipart from '@fastify/multipart';
 import type { FastifyInstance } from 'fastify';
 import type { UploadImageReply } from '@quarvel/contract';
-import type { AppContext } from '../app.js';
+import type { AppContext } from '../context.js';
 import { ApiError, badRequest } from '../http/errors.js';
 import { MALFORMED_FORM } from './multipart-faults.js';
 import { createUploadQuota } from './upload-quota.js';
@@ -17,11 +17,11 @@ const TOO_MANY_PIXELS = '图片尺寸过大，请选择较小的图片';
 /** Photos waiting for a decode beyond these are refused rather than queued. */
 const MAX_WAITING_DECODES = 200;
 
-export async function registerImageUpload(web: FastifyInstance, { config, db }: AppContext): Promise<void> {
+export async function registerImageUpload(web: FastifyInstance, { config, stores }: AppContext): Promise<void> {
   const folder = uploadFolders(config.dataDir).images;
   const limits = { maxPixels: config.maxImagePixels, maxSide: config.maxImageSide };
   const decode = createLimiter(config.imageDecodes, MAX_WAITING_DECODES);
-  const quota = createUploadQuota(db, config);
+  const quota = createUploadQuota(stores.rateLimits, config);
   await web.register(async (scope) => {
     await scope.register(multipart, {
       limits: { fileSize: config.maxImageBytes, files: 1, fields: 10, fieldSize: 1024, parts: 11 },
@@ -42,9 +42,9 @@ export async function registerImageUpload(web: FastifyInstance, { config, db }: 
         throw badRequest(MALFORMED_FORM);
       }
       // Counted once the body is read, so that a refused sender gets the answer and not a reset.
-      quota.photo(request.ip);
+      await quota.photo(request.ip);
       if (!bytes || bytes.length === 0) throw badRequest('请选择要上传的图片');
-      quota.bytes(request.ip, bytes.length);
+      await quota.bytes(request.ip, bytes.length);
       const type = sniffImageType(bytes);
       if (!type) throw badRequest(WRONG_TYPE);
       const damaged = () => badRequest('图片已损坏，无法识别');

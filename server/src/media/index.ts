@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import type { AppContext } from '../app.js';
+import type { AppContext } from '../context.js';
 import { registerImageUpload } from './image-upload.js';
 import { startOrphanCleanup } from './orphan-uploads.js';
 import { uploadFolders } from './upload-paths.js';
@@ -12,7 +12,7 @@ export async function registerMediaRoutes(web: FastifyInstance, context: AppCont
   await registerImageUpload(web, context);
   registerUploadFiles(web, context);
   registerVideoPage(web, context);
-  startOrphanCleanup(web, context.db, uploadFolders(context.config.dataDir));
+  startOrphanCleanup(web, context.stores.uploads, uploadFolders(context.config.dataDir));
 }
 
 /** The video upload server on its own listener. */

@@ -1,7 +1,7 @@
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import type { Db } from '../store/db.js';
+import type { UploadReferenceStore } from '../store/ports/uploads.js';
 import type { UploadFolders } from './upload-paths.js';
 
 // Photos and videos that no listing, message or banner refers to any more (a deleted listing, a
@@ -12,28 +12,13 @@ export const ORPHAN_GRACE_MS = 24 * 3600 * 1000;
 const SWEEP_EVERY_MS = 6 * 3600 * 1000;
 const FIRST_SWEEP_AFTER_MS = 60 * 1000;
 
-/** Every column that may hold an image path list or a video path. */
-const REFERENCING_COLUMNS = [
-  'SELECT images AS text FROM listings',
-  'SELECT extra AS text FROM listings',
-  'SELECT images AS text FROM messages',
-  'SELECT imgjson AS text FROM singles',
-];
-const UPLOAD_PATH = /\/uploads\/(?:images|videos)\/[A-Za-z0-9_.-]+/g;
-
-function referencedPaths(db: Db): Set<string> {
-  const referenced = new Set<string>();
-  for (const sql of REFERENCING_COLUMNS) {
-    for (const row of db.prepare(sql).iterate() as Iterable<{ text: string }>) {
-      for (const match of row.text.matchAll(UPLOAD_PATH)) referenced.add(match[0]);
-    }
-  }
-  return referenced;
-}
-
 /** Remove the unreferenced uploads older than the grace; answers how many files went. */
-export async function removeOrphanUploads(db: Db, folders: UploadFolders, now = Date.now()): Promise<number> {
-  const referenced = referencedPaths(db);
+export async function removeOrphanUploads(
+  uploads: UploadReferenceStore,
+  folders: UploadFolders,
+  now = Date.now(),
+): Promise<number> {
+  const referenced = await uploads.referencedPaths();
   let removed = 0;
   for (const [folder, prefix] of [
     [folders.images, '/uploads/images/'],
@@ -52,9 +37,9 @@ export async function removeOrphanUploads(db: Db, folders: UploadFolders, now = 
   return removed;
 }
 
-export function startOrphanCleanup(web: FastifyInstance, db: Db, folders: UploadFolders): void {
+export function startOrphanCleanup(web: FastifyInstance, uploads: UploadReferenceStore, folders: UploadFolders): void {
   const sweep = () =>
-    removeOrphanUploads(db, folders).catch((error: unknown) =>
+    removeOrphanUploads(uploads, folders).catch((error: unknown) =>
       web.log.error({ err: error }, 'unreferenced upload cleanup failed'),
     );
   const first = setTimeout(sweep, FIRST_SWEEP_AFTER_MS);

@@ -1,5 +1,5 @@
 import type { Config } from '../config.js';
-import type { Db } from '../store/db.js';
+import type { RateLimitStore } from '../store/ports/rate-limits.js';
 import { createRateLimiter } from '../auth/rate-limit.js';
 import { systemClock, type Clock } from '../auth/clock.js';
 import { tooMany } from '../http/errors.js';
@@ -20,15 +20,15 @@ export const UPLOAD_MESSAGES = {
 
 export interface UploadQuota {
   /** Count one photo from `address`; refused with 429 over the minute's limit. */
-  photo(address: string): void;
+  photo(address: string): Promise<void>;
   /** Count `bytes` from `address` against the day's limit. */
-  bytes(address: string, bytes: number): void;
+  bytes(address: string, bytes: number): Promise<void>;
   /** Whether `address` may open one more video session, given how many are open. */
   session(address: string, open: { fromAddress: number; overall: number }): void;
 }
 
-export function createUploadQuota(db: Db, config: Config, clock: Clock = systemClock): UploadQuota {
-  const limiter = createRateLimiter(db, clock);
+export function createUploadQuota(store: RateLimitStore, config: Config, clock: Clock = systemClock): UploadQuota {
+  const limiter = createRateLimiter(store, clock);
   const photos = { name: 'upload:photos', max: config.photosPerMinute, windowMs: MINUTE };
   const daily = { name: 'upload:bytes', max: config.uploadBytesPerDay, windowMs: DAY };
   return {

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { VideoFiles } from './video-files.js';
-import type { VideoSessionStore } from './video-sessions.js';
+import type { VideoSessionStore } from '../store/ports/video-sessions.js';
 
 // Abandoned uploads are removed with their part files a day after their last chunk: once when the
 // server starts and then every hour, on a timer that never keeps the process alive.
@@ -9,9 +9,9 @@ export const SESSION_LIFETIME_MS = 24 * 3600 * 1000;
 const SWEEP_EVERY_MS = 3600 * 1000;
 
 export async function sweepSessions(sessions: VideoSessionStore, files: VideoFiles, now = Date.now()): Promise<number> {
-  const stale = sessions.staleIds(now - SESSION_LIFETIME_MS);
+  const stale = await sessions.staleIds(now - SESSION_LIFETIME_MS);
   for (const id of stale) {
-    sessions.remove(id);
+    await sessions.remove(id);
     await files.removeSession(id);
   }
   await files.removeLeftovers(() => sessions.allIds());

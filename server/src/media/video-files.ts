@@ -136,9 +136,9 @@ export function createVideoFiles(folders: UploadFolders) {
      * what a crash between removing a session and its file leaves behind. `live` is asked only once
      * the folder is read, so an upload that starts meanwhile is never taken for such a leftover.
      */
-    async removeLeftovers(live: () => Set<string>): Promise<void> {
+    async removeLeftovers(live: () => Promise<Set<string>>): Promise<void> {
       const entries = await fsp.readdir(folders.videoParts).catch(() => [] as string[]);
-      const sessions = live();
+      const sessions = await live();
       for (const entry of entries) {
         const id = PART.exec(entry)?.[1];
         if (id === undefined || !sessions.has(id)) {

@@ -1,7 +1,7 @@
 import fsp from 'node:fs/promises';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import type { AppContext } from '../app.js';
+import type { AppContext } from '../context.js';
 import { VIDEO_PATH, uploadFolders } from './upload-paths.js';
 
 // GET /home/showvideo?url=<video path>: a page that plays one stored video. Only paths of the video

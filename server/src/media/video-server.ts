@@ -12,11 +12,11 @@ import {
   type VideoSessionReply,
   type VideoStatusReply,
 } from '@quarvel/contract';
-import type { AppContext } from '../app.js';
+import type { AppContext } from '../context.js';
 import { ApiError } from '../http/errors.js';
 import { startSessionCleanup } from './video-cleanup.js';
 import { createVideoFiles } from './video-files.js';
-import { createVideoSessionStore, type VideoSession } from './video-sessions.js';
+import type { VideoSession } from '../store/ports/video-sessions.js';
 import { uploadFolders } from './upload-paths.js';
 import { MALFORMED_FORM } from './multipart-faults.js';
 import { createUploadQuota } from './upload-quota.js';
@@ -44,14 +44,14 @@ function readInteger(value: string | undefined): number | undefined {
   return value !== undefined && /^\d{1,15}$/.test(value) ? Number(value) : undefined;
 }
 
-export async function registerVideoRoutes(video: FastifyInstance, { config, db }: AppContext): Promise<void> {
-  const sessions = createVideoSessionStore(db);
+export async function registerVideoRoutes(video: FastifyInstance, { config, stores }: AppContext): Promise<void> {
+  const sessions = stores.videoSessions;
   const files = createVideoFiles(uploadFolders(config.dataDir));
   const merging = new Set<string>();
   /** Per session, the chunk writes in progress: a merge stops them before it moves the file. */
   const writes = new Map<string, Set<AbortController>>();
   const megabytes = Math.floor(config.maxVideoBytes / (1024 * 1024));
-  const quota = createUploadQuota(db, config);
+  const quota = createUploadQuota(stores.rateLimits, config);
 
   await video.register(cors, { origin: [config.webOrigin, ...config.corsOrigins], methods: ['GET', 'POST'] });
   startSessionCleanup(video, sessions, files);
@@ -73,8 +73,8 @@ export async function registerVideoRoutes(video: FastifyInstance, { config, db }
       throwFileSizeLimit: false,
     });
 
-    const session = (id: string | undefined): VideoSession => {
-      const found = id === undefined ? undefined : sessions.find(id);
+    const session = async (id: string | undefined): Promise<VideoSession> => {
+      const found = id === undefined ? undefined : await sessions.find(id);
       if (!found) throw refuse(404, SESSION_MISSING);
       return found;
     };
@@ -82,19 +82,20 @@ export async function registerVideoRoutes(video: FastifyInstance, { config, db }
     scope.post('/api/upload/session', { schema: { body: VideoSessionBody } }, async (request) => {
       const { FileName, FileSize } = request.body as VideoSessionBody;
       if (FileSize > config.maxVideoBytes) throw refuse(413, `视频文件过大，不能超过${megabytes}MB`);
-      quota.session(request.ip, { fromAddress: sessions.openCount(request.ip), overall: sessions.openCount() });
-      quota.bytes(request.ip, FileSize);
-      const created = sessions.create(FileName, FileSize, chunkCount(FileSize), request.ip);
+      const [fromAddress, overall] = await Promise.all([sessions.openCount(request.ip), sessions.openCount()]);
+      quota.session(request.ip, { fromAddress, overall });
+      await quota.bytes(request.ip, FileSize);
+      const created = await sessions.create(FileName, FileSize, chunkCount(FileSize), request.ip);
       return { sessionId: created.id } satisfies VideoSessionReply;
     });
 
     scope.get('/api/upload/status', { schema: { querystring: VideoStatusQuery } }, async (request) => {
-      const found = session((request.query as VideoStatusQuery).sessionId);
+      const found = await session((request.query as VideoStatusQuery).sessionId);
       if (found.mergedPath !== null) {
         const all = Array.from({ length: found.totalChunks }, (_, i) => i);
         return { uploaded: true, uploadedSize: found.fileSize, chunks: all } satisfies VideoStatusReply;
       }
-      const held = sessions.chunks(found.id);
+      const held = await sessions.chunks(found.id);
       return {
         uploaded: held.length > 0,
         uploadedSize: held.reduce((sum, c) => sum + c.size, 0),
@@ -103,16 +104,17 @@ export async function registerVideoRoutes(video: FastifyInstance, { config, db }
     });
 
     /** Where a chunk goes, from the fields that precede its bytes; refusals are thrown. */
-    const target = (fields: Record<string, string>) => {
-      const found = session(fields.sessionId);
+    const target = async (fields: Record<string, string>) => {
+      const found = await session(fields.sessionId);
       if (found.mergedPath !== null) throw refuse(409, '该视频已上传完成');
       const index = readInteger(fields.chunkIndex);
       if (index === undefined || index >= found.totalChunks) throw refuse(400, '分块序号超出范围');
       if (readInteger(fields.totalChunks) !== found.totalChunks) throw refuse(400, '分块总数与文件大小不符');
       if (readInteger(fields.totalSize) !== found.fileSize) throw refuse(400, '文件大小与上传会话不符');
-      return { id: found.id, index, held: sessions.isHeld(found.id, index), bytes: chunkBytes(found.fileSize, index) };
+      const held = await sessions.isHeld(found.id, index);
+      return { id: found.id, index, held, bytes: chunkBytes(found.fileSize, index) };
     };
-    type Chunk = ReturnType<typeof target>;
+    type Chunk = Awaited<ReturnType<typeof target>>;
 
     /** Write a chunk that is not held yet; it counts as held only once all its bytes are written. */
     const store = async ({ id, index, bytes }: Chunk, stream: Readable) => {
@@ -123,7 +125,7 @@ export async function registerVideoRoutes(video: FastifyInstance, { config, db }
         const written = await files.writeChunk(id, index * CHUNK_SIZE, stream, bytes, write.signal);
         if (write.signal.aborted) throw refuse(409, '该视频已上传完成');
         if (!written) throw refuse(400, '分块大小不正确');
-        sessions.addChunk(id, index, bytes);
+        await sessions.addChunk(id, index, bytes);
       } finally {
         running.delete(write);
         if (running.size === 0) writes.delete(id);
@@ -148,7 +150,7 @@ export async function registerVideoRoutes(video: FastifyInstance, { config, db }
           }
           try {
             if (fields.sessionId === undefined) throw refuse(400, '分块的表单字段须在文件之前发送');
-            chunk = target(fields);
+            chunk = await target(fields);
             await (chunk.held ? drain(part.file) : store(chunk, part.file));
           } catch (error) {
             refusal = error;
@@ -160,35 +162,35 @@ export async function registerVideoRoutes(video: FastifyInstance, { config, db }
       }
       if (refusal) throw refusal;
       if (!chunk) {
-        target(fields);
+        await target(fields);
         throw refuse(400, '缺少分块数据');
       }
-      return { uploaded: true, uploadedSize: sessions.heldSize(chunk.id) } satisfies VideoChunkReply;
+      return { uploaded: true, uploadedSize: await sessions.heldSize(chunk.id) } satisfies VideoChunkReply;
     });
 
     scope.post('/api/upload/merge', { schema: { body: VideoMergeBody } }, async (request) => {
       const body = request.body as VideoMergeBody;
-      const found = session(body.SessionId);
+      const found = await session(body.SessionId);
       if (found.mergedPath !== null) return { filePath: found.mergedPath } satisfies VideoMergeReply;
       if (body.TotalSize !== found.fileSize) throw refuse(400, '文件大小与上传会话不符');
       if (body.TotalChunks !== found.totalChunks) throw refuse(400, '分块总数与文件大小不符');
       if (merging.has(found.id)) throw refuse(409, '正在合并文件，请稍候');
-      const held = sessions.chunks(found.id).length;
-      if (held < found.totalChunks) throw refuse(409, `还有分块未上传（已收到${held}/${found.totalChunks}块）`);
-      // Every chunk is held: a write still running is a resend begun before its chunk was held, and
-      // is stopped so that nothing changes the file once it is merged. Chunks sent from now on are
-      // held already and only read.
-      for (const write of writes.get(found.id) ?? []) write.abort();
       merging.add(found.id);
       try {
+        const held = (await sessions.chunks(found.id)).length;
+        if (held < found.totalChunks) throw refuse(409, `还有分块未上传（已收到${held}/${found.totalChunks}块）`);
+        // Every chunk is held: a write still running is a resend begun before its chunk was held, and
+        // is stopped so that nothing changes the file once it is merged. Chunks sent from now on are
+        // held already and only read.
+        for (const write of writes.get(found.id) ?? []) write.abort();
         // Only video is served from here: anything else is refused and deleted before it gets a name.
         if (!isVideoContainer(await files.head(found.id, SIGNATURE_BYTES))) {
-          sessions.remove(found.id);
+          await sessions.remove(found.id);
           await files.removeSession(found.id);
           throw refuse(400, NOT_VIDEO);
         }
         const filePath = `/uploads/videos/${await files.merge(found.id, found.fileSize, body.FileName)}`;
-        sessions.markMerged(found.id, filePath);
+        await sessions.markMerged(found.id, filePath);
         await files.removeSession(found.id);
         return { filePath } satisfies VideoMergeReply;
       } finally {

@@ -1,15 +1,15 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { AppContext } from '../app.js';
+import type { AppContext } from '../context.js';
 import { apiRoute, requireUser } from '../http/api-route.js';
 import { notFound, unauthorized } from '../http/errors.js';
 import { createAuth, type Auth } from '../auth/index.js';
 import { codeLogin, deleteAccount, passwordLogin, register, sendCode } from '../auth/accounts.js';
 
 export function registerAccountRoutes(app: FastifyInstance, context: AppContext): void {
-  const auth = createAuth(context.db, context.config);
+  const auth = createAuth(context.stores, context.config);
   apiRoute(app, '/login', async ({ body, request }) => ({ Data: await passwordLogin(auth, body, request.ip) }));
 
-  apiRoute(app, '/phonelogin', ({ body, request }) => ({ Data: codeLogin(auth, body, request.ip) }));
+  apiRoute(app, '/phonelogin', async ({ body, request }) => ({ Data: await codeLogin(auth, body, request.ip) }));
 
   apiRoute(app, '/sendcode', async ({ body, request }) => {
     await sendCode(auth, body, request.ip);
@@ -20,14 +20,14 @@ export function registerAccountRoutes(app: FastifyInstance, context: AppContext)
 
   apiRoute(app, '/GetRegPhone', () => ({ Data: null, HasNext: context.config.requireSmsCode }));
 
-  apiRoute(app, '/refresh', ({ body }) => {
-    const pair = auth.tokens.rotate(body.refreshToken);
+  apiRoute(app, '/refresh', async ({ body }) => {
+    const pair = await auth.tokens.rotate(body.refreshToken);
     if (!pair) throw unauthorized('登录已过期，请重新登录');
     return { Data: pair };
   });
 
-  apiRoute(app, '/delaccount', ({ userId }) => {
-    deleteAccount(auth, requireUser(userId));
+  apiRoute(app, '/delaccount', async ({ userId }) => {
+    await deleteAccount(auth, requireUser(userId));
     return { Data: null };
   });
 

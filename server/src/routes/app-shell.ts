@@ -1,7 +1,7 @@
 import path from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { AppContext } from '../app.js';
+import type { AppContext } from '../context.js';
 import { createAppPage, RENDERER_FILE } from './app-page.js';
 import { appPagePolicy } from './app-page-policy.js';
 import { revalidated, sendRevalidated, type Revalidated } from '../http/revalidated.js';

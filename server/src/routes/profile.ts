@@ -1,25 +1,22 @@
 import type { FastifyInstance } from 'fastify';
-import type { AppContext } from '../app.js';
+import type { AppContext } from '../context.js';
 import { apiRoute, decodeText, requireUser } from '../http/api-route.js';
 import { unauthorized } from '../http/errors.js';
 import { refuseFirst } from '../auth/checks.js';
-import { createUserStore, type UserRow } from '../store/accounts/index.js';
-import { countUserListings } from '../store/listings/index.js';
-import { favouriteStore } from '../store/favourites/index.js';
+import type { UserRow } from '../store/ports/users.js';
 import { REGION_PLACEHOLDER } from '@quarvel/contract';
 
 export function registerProfileRoutes(app: FastifyInstance, context: AppContext): void {
-  const users = createUserStore(context.db);
-  const favourites = favouriteStore(context.db);
-  const current = (userId: number | null): UserRow => {
-    const user = users.byId(requireUser(userId));
+  const { users, favourites, listings } = context.stores;
+  const current = async (userId: number | null): Promise<UserRow> => {
+    const user = await users.byId(requireUser(userId));
     if (!user) throw unauthorized();
     return user;
   };
 
-  apiRoute(app, '/getUserInfo', ({ userId }) => {
-    const user = current(userId);
-    const counts = countUserListings(context.db, user.id);
+  apiRoute(app, '/getUserInfo', async ({ userId }) => {
+    const user = await current(userId);
+    const [counts, favnum] = await Promise.all([listings.countByOwner(user.id), favourites.count(user.id)]);
     const notice = context.config.userNotice;
     return {
       Data: {
@@ -32,14 +29,14 @@ export function registerProfileRoutes(app: FastifyInstance, context: AppContext)
         xqnum: counts.demand,
         zsnum: counts.lease,
         pronum: counts.product,
-        favnum: favourites.count(user.id),
+        favnum,
         ...(notice ? { notice } : {}),
       },
     };
   });
 
-  apiRoute(app, '/getmyinfo', ({ userId }) => {
-    const user = current(userId);
+  apiRoute(app, '/getmyinfo', async ({ userId }) => {
+    const user = await current(userId);
     return {
       Data: {
         name: user.name,
@@ -52,8 +49,8 @@ export function registerProfileRoutes(app: FastifyInstance, context: AppContext)
     };
   });
 
-  apiRoute(app, '/updateinfo', ({ body, userId }) => {
-    const user = current(userId);
+  apiRoute(app, '/updateinfo', async ({ body, userId }) => {
+    const user = await current(userId);
     const fields = {
       name: decodeText(body.c_name, '企业/个人名称'),
       pcx: decodeText(body.c_other, '所在区域'),
@@ -67,7 +64,7 @@ export function registerProfileRoutes(app: FastifyInstance, context: AppContext)
       [fields.address === '', '请填写详细地址'],
       [fields.contact === '', '请填写联系人姓名'],
     ]);
-    users.updateProfile(user.id, fields);
+    await users.updateProfile(user.id, fields);
     return { Data: null };
   });
 }

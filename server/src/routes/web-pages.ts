@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { INFO_PAGE } from '@quarvel/contract';
-import type { AppContext } from '../app.js';
+import type { AppContext } from '../context.js';
 
 // The service agreement and the privacy policy as stand-alone web pages, linked from the consent
 // prompt shown before the app starts.
@@ -61,16 +61,13 @@ function sendPage(reply: FastifyReply, status: number, html: string) {
   return reply.status(status).headers(SECURITY_HEADERS).type('text/html; charset=utf-8').send(html);
 }
 
-export function registerWebPages(app: FastifyInstance, { db }: AppContext): void {
-  const readPage = db.prepare('SELECT title, body FROM info_pages WHERE id = ?');
+export function registerWebPages(app: FastifyInstance, { stores }: AppContext): void {
   const missing = htmlPage('页面不存在', '<p>您访问的页面不存在或已被移除。</p>');
 
   app.get<{ Querystring: { id?: unknown } }>('/home/Privacy', async (request, reply) => {
     const { id } = request.query;
     const pageId = typeof id === 'string' && /^\d{1,9}$/.test(id) ? Number(id) : NaN;
-    const page = PUBLIC_PAGES.has(pageId)
-      ? (readPage.get(pageId) as { title: string; body: string } | undefined)
-      : undefined;
+    const page = PUBLIC_PAGES.has(pageId) ? await stores.catalog.page(pageId) : undefined;
     if (!page) return sendPage(reply, 404, missing);
     return sendPage(reply, 200, htmlPage(page.title, page.body));
   });

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { LISTING_KINDS } from '../../src/store/listings/index.js';
+import { LISTING_KINDS } from '../../src/listings/index.js';
 import { build, registerUser } from '../helpers.js';
 
 // Inputs that once reached the database or a parser unchecked and were answered 500.

@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { loadConfig } from '../../src/config.js';
-import { openDatabase, type Db } from '../../src/store/db.js';
+import { openDatabase, type Db } from '../../src/store/sqlite/db.js';
 
 // An acknowledged write must survive a power loss, not only a crash of the process.
 
@@ -22,7 +22,7 @@ function open(...args: [] | ['full' | 'normal']) {
   return db;
 }
 
-describe('the database', () => {
+describe('the SQLite database', () => {
   it('puts every commit on the disk before it answers, unless told otherwise', () => {
     const FULL = 2;
     const NORMAL = 1;

@@ -38,7 +38,7 @@ describe('a stranger guessing passwords', () => {
     const server = await build();
     await registerUser(server, { phone: PHONE });
     const waits: number[] = [];
-    const auth = createAuth(server.context.db, server.config, {
+    const auth = createAuth(server.stores, server.config, {
       pause: async (ms) => {
         waits.push(ms);
       },

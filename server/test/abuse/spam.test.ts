@@ -91,7 +91,7 @@ describe('refreshing', () => {
     const owner = await registerUser(server);
     const ids = [];
     for (let i = 0; i < 3; i++) ids.push(await publish(server, owner.accessToken, 'idleDevice'));
-    server.context.db.prepare('UPDATE listings SET refreshed_at = 0').run();
+    for (const id of ids) await server.stores.listings.moveToTop(id, 0);
     const answers = [];
     for (const id of ids) {
       const answer = await server.post('/prorefresh', { uid: 1, id }, owner.accessToken);

@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import sharp from 'sharp';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { CHUNK_SIZE } from '@quarvel/contract/constants';
 import { uploadFolders } from '../../src/media/upload-paths.js';
 import { isVideoContainer } from '../../src/media/video-signature.js';
@@ -68,8 +68,12 @@ describe('anonymous video sessions', () => {
     const client = videoClient(server);
     expect((await client.session(5000)).status).toBe(200);
     expect((await client.session(5000)).status).toBe(429);
-    server.context.db.prepare('UPDATE video_sessions SET touched_at = touched_at - 3601000').run();
-    expect((await client.session(5000)).status).toBe(200);
+    vi.useFakeTimers({ toFake: ['Date'], now: Date.now() + 3601000 });
+    try {
+      expect((await client.session(5000)).status).toBe(200);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('are limited overall and by the bytes of the day', async () => {

@@ -6,23 +6,26 @@ const PHONE = '13800138000';
 
 describe('text-message codes', () => {
   it('sends six random digits and stores only a hash of them', async () => {
-    const { auth, db, sender } = accountServices();
+    const { auth, stores, sender } = accountServices();
     for (let i = 0; i < 3; i++) await auth.codes.send(`1380013800${i}`, 'register');
     expect(sender.sent.map((s) => s.code)).toEqual([
       expect.stringMatching(/^\d{6}$/),
       expect.anything(),
       expect.anything(),
     ]);
-    const stored = JSON.stringify(db.prepare('SELECT * FROM sms_codes').all());
+    const stored = JSON.stringify(
+      await Promise.all([0, 1, 2].map((i) => stores.codes.latest(`1380013800${i}`, 'register'))),
+    );
+    expect(stored).toContain('code_hash');
     for (const { code } of sender.sent) expect(stored).not.toContain(`"${code}"`);
   });
 
   it('accepts the right code once', async () => {
     const { auth, sender } = accountServices();
     await auth.codes.send(PHONE, 'login');
-    const id = auth.codes.verify(PHONE, 'login', sender.last());
-    expect(auth.codes.consume(id)).toBe(true);
-    expect(auth.codes.consume(id)).toBe(false);
+    const id = await auth.codes.verify(PHONE, 'login', sender.last());
+    expect(await auth.codes.consume(id)).toBe(true);
+    expect(await auth.codes.consume(id)).toBe(false);
     expect((await refusalOf(() => auth.codes.verify(PHONE, 'login', sender.last())))?.message).toBe(
       CODE_MESSAGES.expired,
     );
@@ -113,12 +116,12 @@ describe('text-message codes', () => {
   });
 
   it('a send the gateway refused neither counts nor leaves a code behind', async () => {
-    const { auth, db, sender } = accountServices();
+    const { auth, stores, sender } = accountServices();
     sender.send = () => Promise.reject(new Error('gateway down'));
     expect(await refusalOf(() => auth.codes.send(PHONE, 'login'))).toEqual({
       status: 502,
       message: '验证码发送失败，请稍后再试',
     });
-    expect(db.prepare('SELECT COUNT(*) AS n FROM sms_codes').get()).toEqual({ n: 0 });
+    expect(await stores.codes.sentSince(PHONE, 0)).toEqual([]);
   });
 });

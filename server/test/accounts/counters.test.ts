@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { KIND_CODE } from '@quarvel/contract';
 import { build, registerUser } from '../helpers.js';
-import { listingStore, type ListingFields } from '../../src/store/listings/index.js';
+import type { ListingFields } from '../../src/listings/index.js';
 
 const fields = (state: 0 | 1): ListingFields => ({
   state,
@@ -31,14 +31,14 @@ describe('the user center counters', () => {
     const server = await build();
     const me = await registerUser(server);
     const other = await registerUser(server);
-    const store = listingStore(server.context.db);
+    const store = server.stores.listings;
     const publish = (kind: number, userId: number, state: 0 | 1 = 1) =>
       store.create(kind, userId, fields(state), Date.now());
-    publish(KIND_CODE.idleDevice, me.userId);
-    publish(KIND_CODE.idleDevice, me.userId, 0);
-    publish(KIND_CODE.material, me.userId);
-    publish(KIND_CODE.product, me.userId);
-    publish(KIND_CODE.lease, other.userId);
+    await publish(KIND_CODE.idleDevice, me.userId);
+    await publish(KIND_CODE.idleDevice, me.userId, 0);
+    await publish(KIND_CODE.material, me.userId);
+    await publish(KIND_CODE.product, me.userId);
+    await publish(KIND_CODE.lease, other.userId);
     expect((await server.post('/getUserInfo', {}, me.accessToken)).body.Data).toMatchObject({
       sbnum: 2,
       ylnum: 1,
@@ -48,7 +48,8 @@ describe('the user center counters', () => {
     });
 
     await server.post('/delaccount', {}, me.accessToken);
-    const left = server.context.db.prepare('SELECT user_id FROM listings').all();
-    expect(left).toEqual([{ user_id: other.userId }]);
+    const none = { idleDevice: 0, demand: 0, material: 0, lease: 0, product: 0 };
+    expect(await store.countByOwner(me.userId)).toEqual(none);
+    expect(await store.countByOwner(other.userId)).toEqual({ ...none, lease: 1 });
   });
 });

@@ -99,15 +99,16 @@ describe('the account lifecycle', () => {
     const server = await build();
     const leaving = await registerUser(server);
     const staying = await registerUser(server);
-    const now = new Date().toISOString();
-    server.context.db
-      .prepare(
-        `INSERT INTO messages (listing_kind, listing_id, product_name, from_user, to_user, text, contact_name, tel,
-         created_at, updated_at) VALUES (0, 1, '车床', ?, ?, '还在吗', '张', '138', ?, ?)`,
-      )
-      .run(staying.userId, leaving.userId, now, now);
+    const now = new Date();
+    const message = { kind: 0, listingId: 1, productName: '车床', text: '还在吗', contactName: '张', tel: '138' };
+    await server.stores.messages.create(
+      { ...message, fromUser: staying.userId, toUser: leaving.userId, images: '[]' },
+      now,
+      now,
+    );
+    expect(await server.stores.messages.ofUser(staying.userId)).toHaveLength(1);
     await server.post('/delaccount', {}, leaving.accessToken);
-    expect(server.context.db.prepare('SELECT COUNT(*) AS n FROM messages').get()).toEqual({ n: 0 });
+    expect(await server.stores.messages.ofUser(staying.userId)).toEqual([]);
     expect((await server.post('/getmyinfo', {}, staying.accessToken)).status).toBe(200);
   });
 

@@ -19,8 +19,7 @@ describe('password login', () => {
 
   it('answers the account flag iswxlogin', async () => {
     const server = await build();
-    const { userId } = await registerUser(server, { phone: PHONE });
-    server.context.db.prepare('UPDATE users SET iswxlogin = 1 WHERE id = ?').run(userId);
+    await registerUser(server, { phone: PHONE, wxLogin: true });
     const answer = await server.post('/login', { user: PHONE, pwd: 'secret123', code: '' });
     expect(answer.body.Data).toMatchObject({ iswxlogin: true });
   });
@@ -116,6 +115,6 @@ describe('the development outbox', () => {
     const outbox = await server.web.inject({ method: 'GET', url: `/api/dev/sms-outbox?user=${PHONE}` });
     expect(outbox.statusCode).toBe(404);
     // The refused send does not hold the number back.
-    expect(server.context.db.prepare('SELECT COUNT(*) AS n FROM sms_codes').get()).toEqual({ n: 0 });
+    expect(await server.stores.codes.sentSince(PHONE, 0)).toEqual([]);
   });
 });

@@ -44,7 +44,7 @@ describe('registration', () => {
     const server = await build();
     const code = await codeFor(server, PHONE, 'register');
     expect((await server.post('/userreg', registration(PHONE, code))).status).toBe(200);
-    server.context.db.prepare('DELETE FROM users').run();
+    await server.stores.users.remove((await server.stores.users.byPhone(PHONE))!.id);
     expect((await server.post('/userreg', registration(PHONE, code))).body.ErrorMsg).toBe('验证码已过期，请重新获取');
   });
 
@@ -68,16 +68,16 @@ describe('registration', () => {
     const server = await build({ requireSmsCode: false });
     const referrer = exists ? (await registerUser(server)).userId : 4242;
     await server.post('/userreg', registration(PHONE, '', { uid: referrer }));
-    const row = server.context.db.prepare('SELECT referrer_id FROM users WHERE phone = ?').get(PHONE);
-    expect(row).toEqual({ referrer_id: exists ? referrer : null });
+    const row = await server.stores.users.byPhone(PHONE);
+    expect(row?.referrer_id).toBe(exists ? referrer : null);
   });
 
   it('stores the password only as a hash and never answers with it', async () => {
     const server = await build({ requireSmsCode: false });
     const answer = await server.post('/userreg', registration(PHONE, '', { pwd: ' pass word 1 ' }));
     expect(JSON.stringify(answer.body)).not.toContain('pass word');
-    const row = server.context.db.prepare('SELECT password_hash FROM users').get() as { password_hash: string };
-    expect(row.password_hash).toMatch(/^scrypt\$/);
+    const row = await server.stores.users.byPhone(PHONE);
+    expect(row?.password_hash).toMatch(/^scrypt\$/);
     // The form sends the password trimmed; the login screen sends it as typed.
     expect((await server.post('/login', { user: PHONE, pwd: 'pass word 1', code: '' })).status).toBe(200);
   });

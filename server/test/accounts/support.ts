@@ -3,10 +3,11 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterEach, expect } from 'vitest';
 import { loadConfig, type Config } from '../../src/config.js';
-import { openDatabase, type Db } from '../../src/store/db.js';
+import type { Db } from '../../src/store/sqlite/db.js';
+import type { Stores } from '../../src/store/ports/index.js';
 import { createAuth, type Auth } from '../../src/auth/index.js';
 import type { SmsSender } from '../../src/auth/sms/sender.js';
-import type { TestServer } from '../helpers.js';
+import { makeStores, type TestServer } from '../helpers.js';
 import { ApiError } from '../../src/http/errors.js';
 
 /** The status and message an account service refused with, or null when it did not refuse. */
@@ -46,10 +47,10 @@ export function recordingSender() {
   return sender;
 }
 
-const opened: { db: Db; dir: string }[] = [];
-afterEach(() => {
-  for (const { db, dir } of opened.splice(0)) {
-    db.close();
+const opened: { stores: Stores; dir: string }[] = [];
+afterEach(async () => {
+  for (const { stores, dir } of opened.splice(0)) {
+    await stores.close();
     fs.rmSync(dir, { recursive: true, force: true });
   }
 });
@@ -57,17 +58,20 @@ afterEach(() => {
 /** The account services on a fresh database, with a hand-moved clock and a recording sender. */
 export function accountServices(overrides: Partial<Config> = {}): {
   auth: Auth;
-  db: Db;
+  stores: Stores;
+  /** The SQLite connection, when the stores are SQLite's. */
+  sqlite?: Db;
   clock: ReturnType<typeof manualClock>;
   sender: ReturnType<typeof recordingSender>;
 } {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'quarvel-accounts-'));
-  const db = openDatabase(dir);
-  opened.push({ db, dir });
+  const config = loadConfig({}, { dataDir: dir, ...overrides });
+  const { stores, sqlite } = makeStores(dir, config);
+  opened.push({ stores, dir });
   const clock = manualClock();
   const sender = recordingSender();
-  const auth = createAuth(db, loadConfig({}, { dataDir: dir, ...overrides }), { clock, sender });
-  return { auth, db, clock, sender };
+  const auth = createAuth(stores, config, { clock, sender });
+  return { auth, stores, sqlite, clock, sender };
 }
 
 /** Ask the server for a code and read it from the development outbox. */

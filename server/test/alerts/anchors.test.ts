@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { keywordAnchors, listingPieces, mayMatch } from '../../src/store/alerts/anchors.js';
-import { aliasTable, DEFAULT_ALIAS_GROUPS } from '../../src/store/listings/search-aliases.js';
+import { keywordAnchors, listingPieces, mayMatch } from '../../src/alerts/anchors.js';
+import { aliasTable, DEFAULT_ALIAS_GROUPS } from '../../src/listings/search-aliases.js';
 
 const aliases = aliasTable([...DEFAULT_ALIAS_GROUPS, ['空压', '空气压缩机', 'AC']]);
 

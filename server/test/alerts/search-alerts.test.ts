@@ -1,13 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { KINDS, type KindName } from '@quarvel/contract/constants';
 import { SEARCH_ALERTS_MAX, type SearchAlert } from '@quarvel/contract';
-import { build, registerUser, sharedServer, type TestServer } from '../helpers.js';
+import { build, onSqlite, registerUser, sharedServer, type TestServer } from '../helpers.js';
 import { publish, SAVES } from '../listings/samples.js';
 import { generateListings } from '../../src/store/seed/demo-listings.js';
-import { aliasTable, listingStore, parseKeyword } from '../../src/store/listings/index.js';
-import { namePinyin } from '../../src/store/listings/pinyin.js';
-import { keywordAnchors, listingPieces, mayMatch } from '../../src/store/alerts/anchors.js';
-import { DEFAULT_ALIAS_GROUPS } from '../../src/store/listings/search-aliases.js';
+import { aliasTable, parseKeyword } from '../../src/listings/index.js';
+import { namePinyin } from '../../src/listings/pinyin.js';
+import { keywordAnchors, listingPieces, mayMatch } from '../../src/alerts/anchors.js';
+import { DEFAULT_ALIAS_GROUPS } from '../../src/listings/search-aliases.js';
 
 const OPERATOR_ALIASES = [...DEFAULT_ALIAS_GROUPS, ['不锈钢板', 'SUS板']];
 
@@ -117,7 +117,7 @@ describe('which saved searches a published listing matches', () => {
     const reader = await registerUser(before);
     await subscribe(before, reader.accessToken, { gkey: 'SUS板', kind: 'material' });
     await before.close();
-    before.context.db.close();
+    await before.stores.close();
     const server = await build({ searchAliases: OPERATOR_ALIASES }, { dataDir: before.dataDir });
     await publish(server, (await registerUser(server)).accessToken, 'material');
     expect(await unseen(server, reader.accessToken)).toBe(1);
@@ -251,7 +251,9 @@ describe('the saved searches of a user', () => {
     }
 
     await server.post('/delaccount', {}, owner.accessToken);
-    const db = server.context.db;
+    expect(await server.stores.alerts.list(owner.userId)).toEqual([]);
+    if (!onSqlite) return;
+    const db = server.sqlite();
     for (const table of ['search_alerts', 'saved_searches', 'search_anchors', 'search_matches']) {
       expect(db.prepare(`SELECT COUNT(*) FROM ${table}`).pluck().get()).toBe(0);
     }
@@ -264,19 +266,22 @@ describe('the saved searches of a user', () => {
     await subscribe(server, reader.accessToken, { gkey: '注塑机', kind: 'idleDevice' });
     const id = await publish(server, publisher.accessToken, 'idleDevice');
     await server.post(KINDS.idleDevice.paths.del as never, { id }, publisher.accessToken);
-    expect(server.context.db.prepare('SELECT COUNT(*) FROM search_matches').pluck().get()).toBe(0);
+    expect(await unseen(server, reader.accessToken)).toBe(0);
+    if (onSqlite) expect(server.sqlite().prepare('SELECT COUNT(*) FROM search_matches').pluck().get()).toBe(0);
   });
 });
 
 describe('on a database of many listings published at once', () => {
   it('a search is checked at the new listing only, not at older ones that hold its keyword', async () => {
     const server = await build();
-    generateListings(server.context.db, 500);
+    await generateListings(server.stores, 500);
     const publisher = await registerUser(server);
     const reader = await registerUser(server);
-    const store = listingStore(server.context.db);
-    const older = (keyword: string) => store.list({ kind: 0, terms: parseKeyword(keyword), limit: 1 }).length;
-    const keywords = ['机床', '注塑机', '数控 机床', '车床', '染'].filter((k) => older(k) > 0);
+    const store = server.stores.listings;
+    const keywords: string[] = [];
+    for (const keyword of ['机床', '注塑机', '数控 机床', '车床', '染']) {
+      if ((await store.list({ kind: 0, terms: parseKeyword(keyword), limit: 1 })).length > 0) keywords.push(keyword);
+    }
     expect(keywords.length).toBeGreaterThan(2);
     for (const gkey of keywords) await subscribe(server, reader.accessToken, { gkey, kind: 'idleDevice' });
     await publish(server, publisher.accessToken, 'idleDevice', {
@@ -291,10 +296,10 @@ describe('on a database of many listings published at once', () => {
 
   it('every listing a keyword finds, by pinyin, initials, starts or other names, offers its anchors', async () => {
     const server = await build();
-    generateListings(server.context.db, 300);
+    await generateListings(server.stores, 300);
     const aliases = aliasTable(OPERATOR_ALIASES);
-    const store = listingStore(server.context.db);
-    const rows = store.list({ kind: 0, limit: 300 }).map((id) => store.byId(id)!);
+    const store = server.stores.listings;
+    const rows = await store.byIds(await store.list({ kind: 0, limit: 300 }));
     const keywords = new Set(['注射机', '龙门铣', '空压机', 'SUS板', 'jc', 'sk jc', 'zs', 'j']);
     for (const { name } of rows.slice(0, 40)) {
       for (const word of namePinyin(name).text.split(' ')) {
@@ -305,7 +310,7 @@ describe('on a database of many listings published at once', () => {
     for (const keyword of keywords) {
       const terms = parseKeyword(keyword, aliases);
       for (const row of rows) {
-        if (!store.holds({ kind: 0, terms }, row.seq)) continue;
+        if (!(await store.holds({ kind: 0, terms }, row.seq))) continue;
         found++;
         const offered = listingPieces([row.name, row.model, row.company, row.category, row.remarks]);
         expect(mayMatch(keyword, aliases, offered), `${keyword} ${row.name}`).toBe(true);
@@ -320,20 +325,19 @@ describe('on a database of many listings published at once', () => {
 
   it('the store tells whether a list would hold one listing, older listings aside', async () => {
     const server = await build();
-    generateListings(server.context.db, 500);
-    const store = listingStore(server.context.db);
-    const [newest] = store.list({ kind: 0, limit: 1 });
-    const seq = store.byId(newest)!.seq;
-    const { name, model, company, category, remarks } = store.byId(newest)!;
+    await generateListings(server.stores, 500);
+    const store = server.stores.listings;
+    const [newest] = await store.list({ kind: 0, limit: 1 });
+    const { seq, name, model, company, category, remarks } = (await store.byId(newest))!;
     const texts = [name, model, company, category, remarks].join(' ');
     const absent = ['机床', '注塑机', '染', '数控 机床', '空压机'].filter((k) =>
       k.split(' ').some((p) => !texts.includes(p)),
     );
     expect(absent.length).toBeGreaterThan(2);
     for (const keyword of absent) {
-      expect(store.list({ kind: 0, terms: parseKeyword(keyword), limit: 1 }).length, keyword).toBe(1);
-      expect(store.holds({ kind: 0, terms: parseKeyword(keyword) }, seq), keyword).toBe(false);
+      expect((await store.list({ kind: 0, terms: parseKeyword(keyword), limit: 1 })).length, keyword).toBe(1);
+      expect(await store.holds({ kind: 0, terms: parseKeyword(keyword) }, seq), keyword).toBe(false);
     }
-    expect(store.holds({ kind: 0, terms: parseKeyword(name) }, seq)).toBe(true);
+    expect(await store.holds({ kind: 0, terms: parseKeyword(name) }, seq)).toBe(true);
   });
 });

@@ -12,8 +12,7 @@ const state = async (server: TestServer, token: string, lb: number, id: number) 
   (await server.post('/getfavstate', { lb, id }, token)).body;
 const list = async (server: TestServer, token: string, page = 0, pageSize = 10) =>
   (await server.post('/getfavlist', { page, pageSize }, token)).body;
-const setState = (server: TestServer, id: number, value: 0 | 1) =>
-  server.context.db.prepare('UPDATE listings SET state = ? WHERE id = ?').run(value, id);
+const setState = (server: TestServer, id: number, value: 0 | 1) => server.stores.listings.setState(id, value);
 
 async function setup() {
   const server = await build();
@@ -166,10 +165,10 @@ describe('favourites', () => {
     await fav(server, visitor.accessToken, KIND_CODE.demand, id);
     await fav(server, publisher.accessToken, KIND_CODE.demand, id);
     await server.post('/delaccount', {}, publisher.accessToken);
-    const count = server.context.db.prepare('SELECT user_id FROM favourites').all();
-    expect(count).toEqual([{ user_id: visitor.userId }]);
+    expect(await server.stores.favourites.count(visitor.userId)).toBe(1);
+    expect(await server.stores.favourites.count(publisher.userId)).toBe(0);
     expect(((await list(server, visitor.accessToken)).Data as { onshelf: boolean }[])[0].onshelf).toBe(false);
     await server.post('/delaccount', {}, visitor.accessToken);
-    expect(server.context.db.prepare('SELECT count(*) AS n FROM favourites').get()).toEqual({ n: 0 });
+    expect(await server.stores.favourites.count(visitor.userId)).toBe(0);
   });
 });

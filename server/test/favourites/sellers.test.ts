@@ -7,11 +7,9 @@ import { publish } from '../listings/samples.js';
 
 async function setup() {
   const server = await build();
-  const publisher = await registerUser(server, { name: '华东机械有限公司' });
+  const joined = Date.parse('2025-02-28T18:30:00.000Z');
+  const publisher = await registerUser(server, { name: '华东机械有限公司', joinedAt: joined });
   const other = await registerUser(server);
-  server.context.db
-    .prepare("UPDATE users SET created_at = '2025-02-28T18:30:00.000Z' WHERE id = ?")
-    .run(publisher.userId);
   return { server, publisher, other };
 }
 
@@ -37,7 +35,7 @@ describe('seller pages', () => {
     const demand = await publish(server, publisher.accessToken, 'demand');
     const product = await publish(server, publisher.accessToken, 'product');
     await publish(server, other.accessToken, 'product');
-    server.context.db.prepare('UPDATE listings SET state = 0 WHERE id = ?').run(shelved);
+    await server.stores.listings.setState(shelved, 0);
 
     const first = await server.post('/getsellerlist', { lb: KIND_CODE.lease, id: from, page: 0, pageSize: 2 });
     expect(first.body.TotalSize).toBe(3);
@@ -67,7 +65,7 @@ describe('seller pages', () => {
   ])('answer %s like a missing one', async (_case, lb, id, shelve) => {
     const { server, publisher, other } = await setup();
     const real = await publish(server, publisher.accessToken, 'idleDevice');
-    if (shelve) server.context.db.prepare('UPDATE listings SET state = 0 WHERE id = ?').run(real);
+    if (shelve) await server.stores.listings.setState(real, 0);
     for (const path of ['/getseller', '/getsellerlist'] as const) {
       for (const token of [undefined, other.accessToken]) {
         const answer = await server.post(path, { lb, id: id || real, page: 0, pageSize: 10 }, token);

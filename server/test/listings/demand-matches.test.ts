@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { build, registerUser } from '../helpers.js';
-import { demandKeywords } from '../../src/store/listings/demand-matches.js';
+import { demandKeywords } from '../../src/listings/demand-matches.js';
 import { publish } from './samples.js';
 
 const names = (list: unknown) => (list as { t_name: string }[]).map((r) => r.t_name);

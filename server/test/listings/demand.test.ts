@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { build, registerUser, sharedServer } from '../helpers.js';
+import { atTime, build, registerUser, sharedServer } from '../helpers.js';
 import { SAVES, publish } from './samples.js';
 
 // Demands on the server: their checks in the forms' order, what a save keeps, the shelf and the
@@ -117,11 +117,10 @@ describe('a demand from publishing to deletion', () => {
   it('is refreshed to the top under kind code 2', async () => {
     const server = await build();
     const owner = await registerUser(server);
-    const first = await publish(server, owner.accessToken, 'demand', { w_name: '第一条' });
+    const first = await atTime(Date.now() - 5 * 3600 * 1000, () =>
+      publish(server, owner.accessToken, 'demand', { w_name: '第一条' }),
+    );
     await publish(server, owner.accessToken, 'demand', { w_name: '第二条' });
-    server.context.db
-      .prepare('UPDATE listings SET refreshed_at = ? WHERE id = ?')
-      .run(Date.now() - 5 * 3600 * 1000, first);
     expect((await server.post('/prorefresh', { uid: 1, id: first }, owner.accessToken)).status).toBe(404);
     expect((await server.post('/prorefresh', { uid: 2, id: first }, owner.accessToken)).status).toBe(200);
     expect(names((await server.post('/wanttobuyviewpage', browse)).body.Data)).toEqual(['第一条', '第二条']);

@@ -11,15 +11,15 @@ describe('the demo seed', () => {
     const server = await build({ seed: 'demo' });
     const home = await server.post('/getHomeData', {});
     expect(Value.Errors(api['/getHomeData'].reply, home.body).First()).toBeUndefined();
-    const counts = server.context.db.prepare('SELECT kind, COUNT(*) AS n FROM listings GROUP BY kind').all();
-    expect(counts).toEqual([0, 1, 2, 3, 4].map((kind) => ({ kind, n: 12 })));
-    const publisher = server.context.db
-      .prepare("SELECT name, password_hash FROM users WHERE phone = '13900000000'")
-      .get();
-    expect(publisher).toEqual({ name: '江苏恒远机械设备有限公司', password_hash: null });
+    const publisher = await server.stores.users.byPhone('13900000000');
+    expect(publisher).toMatchObject({ name: '江苏恒远机械设备有限公司', password_hash: null });
+    const all = { idleDevice: 12, demand: 12, material: 12, lease: 12, product: 12 };
+    expect(await server.stores.listings.countByOwner(publisher!.id)).toEqual(all);
 
-    const pictures = server.context.db.prepare('SELECT images FROM listings').pluck().all() as string[];
-    const paths = new Set(pictures.flatMap((list) => JSON.parse(list) as string[]));
+    const rows = (
+      await Promise.all([0, 1, 2, 3, 4].map((kind) => server.stores.listings.byOwner(kind, publisher!.id)))
+    ).flat();
+    const paths = new Set(rows.flatMap((row) => JSON.parse(row.images) as string[]));
     for (const p of paths) expect(fs.existsSync(path.join(server.dataDir, p))).toBe(true);
 
     const categories = (await server.post('/Getcategory', { id: 1 })).body.Data as { Name: string }[];
@@ -30,16 +30,24 @@ describe('the demo seed', () => {
   it('is not repeated on a database that already has listings', async () => {
     const server = await build({ seed: 'demo' });
     const { seedDatabase } = await import('../../src/store/seed/index.js');
-    await seedDatabase(server.context.db, server.config);
-    expect(server.context.db.prepare('SELECT COUNT(*) FROM listings').pluck().get()).toBe(60);
+    await seedDatabase(server.stores, server.config);
+    const publisher = await server.stores.users.byPhone('13900000000');
+    const counts = await server.stores.listings.countByOwner(publisher!.id);
+    expect(Object.values(counts).reduce((a, b) => a + b)).toBe(60);
   });
 });
 
 describe('the listing generator', () => {
   it('publishes the number asked for, of every kind, searchable', async () => {
     const server = await build();
-    generateListings(server.context.db, 500, { publishers: 5 });
-    expect(server.context.db.prepare('SELECT COUNT(*) FROM listings').pluck().get()).toBe(500);
+    await generateListings(server.stores, 500, { publishers: 5 });
+    let count = 0;
+    for (let i = 0; i < 5; i++) {
+      const publisher = await server.stores.users.byPhone(`137${String(i).padStart(8, '0')}`);
+      const counts = await server.stores.listings.countByOwner(publisher!.id);
+      count += Object.values(counts).reduce((a, b) => a + b);
+    }
+    expect(count).toBe(500);
     const reply = await server.post('/prosearch', {
       gkey: encodeURIComponent('机床'),
       code: '',

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { build, registerUser } from '../helpers.js';
+import { atTime, build, registerUser } from '../helpers.js';
 import { SAVES, publish } from './samples.js';
 
 const names = (list: unknown) => (list as { t_name: string }[]).map((r) => r.t_name);
@@ -65,22 +65,24 @@ describe('an idle device from publishing to deletion', () => {
   it('moves to the top of the browse order on refresh, at most once in four hours', async () => {
     const server = await build();
     const owner = await registerUser(server);
-    const first = await publish(server, owner.accessToken, 'idleDevice', { t_name: '第一台' });
+    const refreshedAt = hoursAgo(1);
+    const first = await atTime(refreshedAt, () =>
+      publish(server, owner.accessToken, 'idleDevice', { t_name: '第一台' }),
+    );
     await publish(server, owner.accessToken, 'idleDevice', { t_name: '第二台' });
     const order = async () => names((await server.post('/transferviewpage', browse)).body.Data);
     expect(await order()).toEqual(['第二台', '第一台']);
 
-    const refreshedAt = hoursAgo(1);
-    server.context.db.prepare('UPDATE listings SET refreshed_at = ? WHERE id = ?').run(refreshedAt, first);
     const tooSoon = await server.post('/prorefresh', { uid: 1, id: first }, owner.accessToken);
     expect(tooSoon.status).toBe(429);
     expect(tooSoon.body.ErrorMsg).toMatch(/^刷新过于频繁，请于(明天)?\d\d:\d\d后再试$/);
     expect(tooSoon.body.RetryAt).toBe(refreshedAt + 4 * 3600 * 1000);
 
-    server.context.db.prepare('UPDATE listings SET refreshed_at = ? WHERE id = ?').run(hoursAgo(4.1), first);
+    await server.stores.listings.moveToTop(first, hoursAgo(4.1));
+    await publish(server, owner.accessToken, 'idleDevice', { t_name: '第三台' });
     expect((await server.post('/prorefresh', { uid: 1, id: first }, owner.accessToken)).status).toBe(200);
-    expect(await order()).toEqual(['第一台', '第二台']);
-    expect(names((await server.post('/getHomeData', {})).body.Data)).toEqual(['第一台', '第二台']);
+    expect(await order()).toEqual(['第一台', '第三台', '第二台']);
+    expect(names((await server.post('/getHomeData', {})).body.Data)).toEqual(['第一台', '第三台', '第二台']);
     expect((await server.post('/prorefresh', { uid: 1, id: first }, owner.accessToken)).status).toBe(429);
   });
 

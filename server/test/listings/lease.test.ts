@@ -81,7 +81,7 @@ describe('a lease from publishing to deletion', () => {
 
     const tooSoon = await server.post('/prorefresh', { uid: 4, id: lid }, owner.accessToken);
     expect(tooSoon.status).toBe(429);
-    server.context.db.prepare('UPDATE listings SET refreshed_at = ? WHERE id = ?').run(hoursAgo(5), lid);
+    await server.stores.listings.moveToTop(lid, hoursAgo(5));
     expect((await server.post('/prorefresh', { uid: 4, id: lid }, owner.accessToken)).status).toBe(200);
 
     expect((await server.post('/dellease', { id: lid }, owner.accessToken)).status).toBe(200);

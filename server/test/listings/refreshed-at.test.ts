@@ -17,7 +17,7 @@ describe.each(KIND_NAMES)('a %s record', (kind) => {
     expect(published.refreshed_at).toBeLessThanOrEqual(Date.now());
 
     const aged = before - 5 * HOUR;
-    server.context.db.prepare('UPDATE listings SET created_at = ?, refreshed_at = ? WHERE id = ?').run(aged, aged, id);
+    await server.stores.listings.moveToTop(id, aged);
     const browse = {
       gkey: '',
       code: '',

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { wgsToGcj } from '../../src/geo/gcj02.js';
 import { haversineMeters } from '../../src/geo/distance.js';
-import { wordGrams, parseKeyword } from '../../src/store/listings/search-terms.js';
-import { countUserListings, findListing } from '../../src/store/listings/index.js';
-import { build, registerUser } from '../helpers.js';
+import { wordGrams, parseKeyword } from '../../src/listings/search-terms.js';
+import { ftsQueries } from '../../src/store/sqlite/listings/fts-query.js';
+import { build, onSqlite, registerUser } from '../helpers.js';
 import { publish } from './samples.js';
 
 describe('positions', () => {
@@ -19,21 +19,25 @@ describe('positions', () => {
   });
 });
 
-describe('keywords', () => {
+describe('keywords as the FTS5 queries of the SQLite store', () => {
   it.each<[string, { trigram: string; grams: string; nameGrams?: string }]>([
     ['注', { trigram: '', grams: '"注"', nameGrams: '"|注"' }],
     ['注塑', { trigram: '', grams: '"注塑"' }],
     ['注塑机', { trigram: '"注塑机"', grams: '' }],
-    ['A4', { trigram: '', grams: '"A4"' }],
-    ['A型', { trigram: '', grams: '"A" AND "型"', nameGrams: '"|A" AND "|型"' }],
+    ['A4', { trigram: '', grams: '"a4"' }],
+    ['A型', { trigram: '', grams: '"a" AND "型"', nameGrams: '"|a" AND "|型"' }],
     ['a"b', { trigram: '"a""b"', grams: '' }],
     ['5%', { trigram: '', grams: '"5"' }],
     ['"*', { trigram: '', grams: '' }],
     ['注塑 CK6150 机', { trigram: '"CK6150"', grams: '"注塑" AND "机"' }],
   ])('%j becomes quoted phrases', (keyword, expected) => {
-    expect(parseKeyword(keyword)).toMatchObject(expected);
+    const terms = parseKeyword(keyword)!;
+    const queries = { ...ftsQueries(terms, false), nameGrams: ftsQueries(terms, true).grams };
+    expect(queries).toMatchObject(expected);
   });
+});
 
+describe('keywords', () => {
   it('with nothing to look for is no search', () => {
     expect(parseKeyword(' \u3000 ')).toBeNull();
   });
@@ -52,31 +56,29 @@ describe('what other areas read of listings', () => {
     const tid = await publish(server, accessToken, 'idleDevice', { t_state: 0 });
     await publish(server, accessToken, 'idleDevice');
     await publish(server, accessToken, 'lease');
-    const db = server.context.db;
-    expect(countUserListings(db, userId)).toEqual({ idleDevice: 2, demand: 0, material: 0, lease: 1, product: 0 });
-    expect(findListing(db, 0, tid)).toEqual({
+    const store = server.stores.listings;
+    expect(await store.countByOwner(userId)).toEqual({ idleDevice: 2, demand: 0, material: 0, lease: 1, product: 0 });
+    expect(await store.byId(tid)).toMatchObject({
       id: tid,
-      ownerId: userId,
+      kind: 0,
+      userId,
       name: '海天注塑机',
       state: 0,
       images: '["/uploads/images/abc123.jpg"]',
       contact: '王建国',
       tel: '13812345678',
     });
-    expect([findListing(db, 1, tid), findListing(db, 7, tid), findListing(db, 0, 999)]).toEqual([
-      undefined,
-      undefined,
-      undefined,
-    ]);
+    expect(await store.byId(999)).toBeUndefined();
   });
 
-  it('go with their publisher', async () => {
+  it('go with their publisher, out of the SQLite search tables too', async () => {
     const server = await build();
     const { accessToken, userId } = await registerUser(server);
     const tid = await publish(server, accessToken, 'idleDevice');
-    const db = server.context.db;
-    db.prepare('DELETE FROM users WHERE id = ?').run(userId);
-    expect(findListing(db, 0, tid)).toBeUndefined();
+    await server.stores.users.remove(userId);
+    expect(await server.stores.listings.byId(tid)).toBeUndefined();
+    if (!onSqlite) return;
+    const db = server.sqlite();
     expect(db.prepare('SELECT COUNT(*) AS n FROM listings_grams_0').get()).toEqual({ n: 0 });
     expect(
       db.prepare('SELECT COUNT(*) AS n FROM listings_trigram_0 WHERE listings_trigram_0 MATCH \'"注塑机"\'').get(),

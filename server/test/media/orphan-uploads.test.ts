@@ -4,6 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { removeOrphanUploads, ORPHAN_GRACE_MS } from '../../src/media/orphan-uploads.js';
 import { uploadFolders } from '../../src/media/upload-paths.js';
 import { build, registerUser } from '../helpers.js';
+import { publish } from '../listings/samples.js';
 
 describe('unreferenced uploads', () => {
   it('removes old files nothing refers to, and keeps referenced and recent ones', async () => {
@@ -20,16 +21,14 @@ describe('unreferenced uploads', () => {
     const video = file(folders.videos, 'kept.mp4');
     const orphanVideo = file(folders.videos, 'orphan.mp4');
     const user = await registerUser(server);
-    server.context.db
-      .prepare(
-        `INSERT INTO listings (kind, user_id, seq, state, name, images, extra, created_at, refreshed_at)
-         VALUES (0, ?, 1, 1, '注塑机', '["/uploads/images/kept.jpg"]', '{"t_video":"/uploads/videos/kept.mp4"}', 0, 0)`,
-      )
-      .run(user.userId);
+    await publish(server, user.accessToken, 'idleDevice', {
+      t_imgjson: '["/uploads/images/kept.jpg"]',
+      t_video: '/uploads/videos/kept.mp4',
+    });
 
     const later = Date.now() + ORPHAN_GRACE_MS + 1000;
-    expect(await removeOrphanUploads(server.context.db, folders, Date.now())).toBe(0);
-    expect(await removeOrphanUploads(server.context.db, folders, later)).toBe(2);
+    expect(await removeOrphanUploads(server.stores.uploads, folders, Date.now())).toBe(0);
+    expect(await removeOrphanUploads(server.stores.uploads, folders, later)).toBe(2);
     expect([kept, orphan, video, orphanVideo].map((f) => fs.existsSync(f))).toEqual([true, false, true, false]);
   });
 });

@@ -3,10 +3,9 @@ import path from 'node:path';
 import { PassThrough } from 'node:stream';
 import { describe, expect, it, vi } from 'vitest';
 import { CHUNK_SIZE } from '@quarvel/contract/constants';
-import { build, type TestServer } from '../helpers.js';
+import { atTime, build, type TestServer } from '../helpers.js';
 import { sweepSessions, SESSION_LIFETIME_MS } from '../../src/media/video-cleanup.js';
 import { createVideoFiles } from '../../src/media/video-files.js';
-import { createVideoSessionStore } from '../../src/media/video-sessions.js';
 import { uploadFolders } from '../../src/media/upload-paths.js';
 import { multipart, sha256, videoBytes, videoClient } from './media-helpers.js';
 
@@ -273,7 +272,7 @@ describe('video upload protocol', () => {
   it('resumes an upload after a restart of the server on the same data folder', async () => {
     const { server, file, id } = await started([0, 1]);
     await server.close();
-    server.context.db.close();
+    await server.stores.close();
 
     const restarted = await build({}, { dataDir: server.dataDir });
     const client = videoClient(restarted);
@@ -286,29 +285,24 @@ describe('video upload protocol', () => {
 
 describe('abandoned upload sessions', () => {
   it('are removed with their part file a day after their last chunk; files without a session go too', async () => {
-    const { server, id: abandoned } = await started([0]);
+    const server = await build();
+    const old = Date.now() - SESSION_LIFETIME_MS - 1;
+    const { id: abandoned } = await atTime(old, () => started([0], server));
     const { id: active } = await started([0], server);
     const folders = uploadFolders(server.dataDir);
     fs.mkdirSync(path.join(folders.videoParts, 'orphan'));
     fs.writeFileSync(path.join(folders.videoParts, `${'0'.repeat(32)}.part`), 'left behind');
-    const sessions = createVideoSessionStore(server.context.db);
-    server.context.db
-      .prepare('UPDATE video_sessions SET touched_at = ? WHERE id = ?')
-      .run(Date.now() - SESSION_LIFETIME_MS - 1, abandoned);
-
-    expect(await sweepSessions(sessions, createVideoFiles(folders))).toBe(1);
+    expect(await sweepSessions(server.stores.videoSessions, createVideoFiles(folders))).toBe(1);
     expect(fs.readdirSync(folders.videoParts)).toEqual([`${active}.part`]);
     expect((await videoClient(server).status(abandoned)).status).toBe(404);
     expect((await videoClient(server).status(active)).body.chunks).toEqual([0]);
   });
 
   it('are removed when the server starts', async () => {
-    const { server, id } = await started([0]);
-    server.context.db
-      .prepare('UPDATE video_sessions SET touched_at = ? WHERE id = ?')
-      .run(Date.now() - SESSION_LIFETIME_MS - 1, id);
+    const server = await build();
+    const { id } = await atTime(Date.now() - SESSION_LIFETIME_MS - 1, () => started([0], server));
     await server.close();
-    server.context.db.close();
+    await server.stores.close();
 
     const restarted = await build({}, { dataDir: server.dataDir });
     expect((await videoClient(restarted).status(id)).status).toBe(404);

@@ -1,19 +1,39 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { build, registerUser, type TestServer } from '../helpers.js';
+import { build, onSqlite, registerUser, type TestServer } from '../helpers.js';
+import type { ListingRow } from '../../src/listings/types.js';
 
-// Listings belong to another area; here a small table stands in for them so that each case can
-// put the listing it needs (missing, off the shelf, renamed, deleted).
-const listings = vi.hoisted(
-  () =>
-    new Map<
-      string,
-      { id: number; ownerId: number; name: string; state: number; images?: string; contact?: string; tel?: string }
-    >(),
-);
-vi.mock('../../src/store/listings/index.js', async (importOriginal) => ({
-  ...(await importOriginal<object>()),
-  findListing: (_db: unknown, kind: number, id: number) => listings.get(`${kind}:${id}`),
-}));
+// Listings belong to another area; here a small table stands in for the listing store so that each
+// case can put the listing it needs (missing, off the shelf, renamed, deleted).
+interface StandIn {
+  id: number;
+  ownerId: number;
+  name: string;
+  state: number;
+  images?: string;
+  contact?: string;
+  tel?: string;
+}
+const listings = new Map<string, StandIn>();
+
+function standInRows(): ListingRow[] {
+  return [...listings].map(([key, l]) => {
+    const row = { id: l.id, kind: Number(key.split(':')[0]), userId: l.ownerId, name: l.name, state: l.state };
+    return {
+      ...row,
+      images: l.images ?? '[]',
+      contact: l.contact ?? '',
+      tel: l.tel ?? '',
+      showTel: true,
+    } as ListingRow;
+  });
+}
+
+function standInListings(server: TestServer) {
+  vi.spyOn(server.stores.listings, 'byId').mockImplementation(async (id) => standInRows().find((r) => r.id === id));
+  vi.spyOn(server.stores.listings, 'byIds').mockImplementation(async (ids) =>
+    standInRows().filter((r) => ids.includes(r.id)),
+  );
+}
 
 const enc = encodeURIComponent;
 
@@ -26,11 +46,10 @@ async function setup() {
   // The clock moves by hours in these cases; sessions must outlive it.
   const server = await build({ accessTokenTtl: 7 * 24 * 3600 });
   const publisher: Party = await registerUser(server, { phone: '13900000001', name: '华东机械' });
-  const visitor: Party = await registerUser(server, { phone: '13812345678', name: '' });
+  const visitor: Party = await registerUser(server, { phone: '13812345678', name: '', contact: '' });
   const outsider: Party = await registerUser(server, { phone: '13700000003', name: '路人' });
-  // A visitor with neither a profile name nor a contact person: replies carry the masked phone.
-  server.context.db.prepare("UPDATE users SET name = '', contact = '' WHERE id = ?").run(visitor.userId);
   listings.clear();
+  standInListings(server);
   listings.set('0:5', { id: 5, ownerId: publisher.userId, name: '二手数控车床', state: 1 });
   listings.set('4:8', { id: 8, ownerId: publisher.userId, name: '全新注塑机', state: 1 });
   return { server, publisher, visitor, outsider };
@@ -172,14 +191,17 @@ describe('a conversation on a listing', () => {
     for (const party of [visitor, visitor, publisher]) {
       expect((await server.post('/addpush', { gkey: template, id }, party.accessToken)).status).toBe(200);
     }
-    const rows = server.context.db
-      .prepare('SELECT user_id, message_id, template_id FROM message_subscriptions ORDER BY user_id')
-      .all();
-    expect(rows).toEqual(
-      [visitor, publisher]
-        .map((p) => ({ user_id: p.userId, message_id: id, template_id: template }))
-        .sort((a, b) => a.user_id - b.user_id),
-    );
+    if (onSqlite) {
+      const rows = server
+        .sqlite()
+        .prepare('SELECT user_id, message_id, template_id FROM message_subscriptions ORDER BY user_id')
+        .all();
+      expect(rows).toEqual(
+        [visitor, publisher]
+          .map((p) => ({ user_id: p.userId, message_id: id, template_id: template }))
+          .sort((a, b) => a.user_id - b.user_id),
+      );
+    }
     const bad = await server.post('/addpush', { gkey: 'x"; DROP TABLE', id }, visitor.accessToken);
     expect([bad.status, bad.body.ErrorMsg]).toEqual([400, '订阅模板不正确']);
   });
@@ -264,8 +286,9 @@ describe('account deletion', () => {
     await server.post('/addpush', { gkey: 'tmpl-1', id }, visitor.accessToken);
     expect((await server.post('/delaccount', {}, publisher.accessToken)).status).toBe(200);
     expect((await server.post('/getmymsglist', {}, visitor.accessToken)).body.Data).toEqual([]);
+    if (!onSqlite) return;
     const left = ['message_replies', 'message_subscriptions'].map(
-      (table) => (server.context.db.prepare(`SELECT count(*) AS n FROM ${table}`).get() as { n: number }).n,
+      (table) => (server.sqlite().prepare(`SELECT count(*) AS n FROM ${table}`).get() as { n: number }).n,
     );
     expect(left).toEqual([0, 0]);
   });

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { displayDate, displayName } from '../../src/store/messages/format.js';
+import { displayDate, displayName } from '../../src/messages/format.js';
 
 describe('conversation dates', () => {
   it.each([

@@ -1,7 +1,7 @@
 import path from 'node:path';
 import { CATEGORY_LIST, SINGLE_LIST } from '@quarvel/contract';
 import type { Config } from '../../config.js';
-import type { Db } from '../db.js';
+import type { Stores } from '../ports/index.js';
 import type { SeedStep } from './index.js';
 import { BANNERS, BANNER_SIZE } from './banners.js';
 import { INFO_PAGES } from './info-pages.js';
@@ -64,7 +64,7 @@ const NOTICES = [
 const bannerPath = (n: number) => `/uploads/images/banner-${n}.jpg`;
 
 /** Categories, units, distance choices, banners with their pictures, notices and the information pages. */
-export function catalogSeed(db: Db, config: Config): SeedStep {
+export function catalogSeed(stores: Stores, config: Config): SeedStep {
   return {
     name: 'catalog',
     async files() {
@@ -75,26 +75,27 @@ export function catalogSeed(db: Db, config: Config): SeedStep {
       );
     },
     rows() {
-      const category = db.prepare('INSERT INTO categories (list_id, name, sort_order, position) VALUES (?, ?, ?, ?)');
       const named: [number, string[]][] = [
         [CATEGORY_LIST.idleDevice, IDLE_DEVICE_CATEGORIES],
         [CATEGORY_LIST.lease, LEASE_CATEGORIES],
         [CATEGORY_LIST.product, PRODUCT_CATEGORIES],
       ];
-      for (const [list, names] of named) names.forEach((name, i) => category.run(list, name, i + 1, i + 1));
-      DISTANCES_KM.forEach((km, i) => category.run(CATEGORY_LIST.distance, `${km}公里`, km, i + 1));
-
-      const unit = db.prepare('INSERT INTO units (value, position) VALUES (?, ?)');
-      UNITS.forEach((value, i) => unit.run(value, i + 1));
-
-      const single = db.prepare('INSERT INTO singles (list_id, title, imgjson, url, position) VALUES (?, ?, ?, ?, ?)');
-      BANNERS.forEach((banner, i) =>
-        single.run(SINGLE_LIST.banners, banner.title, JSON.stringify([bannerPath(i + 1)]), banner.url, i + 1),
-      );
-      NOTICES.forEach((title, i) => single.run(SINGLE_LIST.notices, title, '[]', '', i + 1));
-
-      const page = db.prepare('INSERT INTO info_pages (id, title, body) VALUES (?, ?, ?)');
-      for (const { id, title, body } of INFO_PAGES) page.run(id, title, body);
+      const categories = named.flatMap(([list, names]) => names.map((name, i) => ({ list, name, sortOrder: i + 1 })));
+      for (const km of DISTANCES_KM)
+        categories.push({ list: CATEGORY_LIST.distance, name: `${km}公里`, sortOrder: km });
+      const banners = BANNERS.map((banner, i) => ({
+        list: SINGLE_LIST.banners,
+        title: banner.title,
+        imgjson: JSON.stringify([bannerPath(i + 1)]),
+        url: banner.url,
+      }));
+      const notices = NOTICES.map((title) => ({ list: SINGLE_LIST.notices, title, imgjson: '[]', url: '' }));
+      return stores.seeds.catalog('catalog', {
+        categories,
+        units: UNITS,
+        singles: [...banners, ...notices],
+        pages: INFO_PAGES.map(({ id, title, body }) => ({ id, title, body })),
+      });
     },
   };
 }

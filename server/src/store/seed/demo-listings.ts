@@ -1,8 +1,10 @@
 import path from 'node:path';
 import type { KindName } from '@quarvel/contract/constants';
 import type { Config } from '../../config.js';
-import type { Db } from '../db.js';
-import { LISTING_KINDS, listingStore, readSave, type NewListing } from '../listings/index.js';
+import type { Stores } from '../ports/index.js';
+import { LISTING_KINDS, readSave } from '../../listings/index.js';
+import type { NewListing } from '../ports/listings.js';
+import type { NewPublisher } from '../ports/users.js';
 import type { SeedStep } from './index.js';
 import { renderPicture } from './pictures.js';
 
@@ -855,16 +857,13 @@ function picturesFor(n: number): string[] {
   return Array.from({ length: count }, (_, i) => picturePath(((n + i * 5) % PICTURES) + 1));
 }
 
-export function insertPublisher(db: Db, phone: string, name: string, contact: string, place: Place): number {
-  return Number(
-    db
-      .prepare(`INSERT INTO users (phone, name, pcx, address, contact, tel, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)`)
-      .run(phone, name, place.region, place.address, contact, phone, new Date().toISOString()).lastInsertRowid,
-  );
+/** A publisher at a place, as the demo and generated listings have them. */
+export function publisher(phone: string, name: string, contact: string, place: Place): NewPublisher {
+  return { phone, name, contact, pcx: place.region, address: place.address };
 }
 
 /** The demo seed step: the sample publisher, a dozen listings of every kind and their pictures. */
-export function demoListingsSeed(db: Db, config: Config): SeedStep {
+export function demoListingsSeed(stores: Stores, config: Config): SeedStep {
   return {
     name: 'demo-listings',
     async files() {
@@ -875,10 +874,8 @@ export function demoListingsSeed(db: Db, config: Config): SeedStep {
       );
     },
     rows() {
-      if (db.prepare('SELECT 1 FROM listings LIMIT 1').get()) return;
-      const userId = insertPublisher(db, DEMO_PUBLISHER.phone, DEMO_PUBLISHER.name, DEMO_PUBLISHER.contact, PLACES[0]);
       const start = Date.now() - 30 * 24 * 3600 * 1000;
-      const items: NewListing[] = [];
+      const items: Omit<NewListing, 'userId'>[] = [];
       // Interleave the kinds, oldest first, an hour apart, so every list starts with a mix.
       for (let i = 0; i < 12; i++) {
         KIND_NAMES.forEach((kind, k) => {
@@ -891,13 +888,13 @@ export function demoListingsSeed(db: Db, config: Config): SeedStep {
           });
           items.push({
             kind: LISTING_KINDS[kind].wire.code,
-            userId,
             fields: readSave(LISTING_KINDS[kind], body, 'add'),
             now: start + n * 3600 * 1000,
           });
         });
       }
-      listingStore(db).createMany(items);
+      const { phone, name, contact } = DEMO_PUBLISHER;
+      return stores.seeds.listings('demo-listings', publisher(phone, name, contact, PLACES[0]), items);
     },
   };
 }
@@ -915,38 +912,41 @@ function random(seed: number) {
  * Publish `count` listings of mixed kinds (in one transaction) by a few hundred generated
  * publishers, spread over the last half year, about one in ten off shelf. For load measurements.
  */
-export function generateListings(db: Db, count: number, options: { publishers?: number; seed?: number } = {}): void {
+export async function generateListings(
+  stores: Stores,
+  count: number,
+  options: { publishers?: number; seed?: number } = {},
+): Promise<void> {
   const next = random(options.seed ?? 7);
   const pick = <T>(list: T[]) => list[Math.floor(next() * list.length)];
-  const publishers = options.publishers ?? 300;
   const end = Date.now();
   const span = 180 * 24 * 3600 * 1000;
-  db.transaction(() => {
-    const users = Array.from({ length: publishers }, (_, i) =>
-      insertPublisher(db, `137${String(i).padStart(8, '0')}`, `示例企业${i + 1}`, pick(PEOPLE).name, pick(PLACES)),
-    );
-    const items: NewListing[] = [];
-    for (let i = 0; i < count; i++) {
-      const kind = KIND_NAMES[i % KIND_NAMES.length];
-      const place = pick(PLACES);
-      const jittered = { ...place, lat: place.lat + (next() - 0.5) * 0.6, lng: place.lng + (next() - 0.5) * 0.6 };
-      const body = saveBody(kind, pick(SAMPLES[kind]), {
-        place: jittered,
-        person: pick(PEOPLE),
-        pictures: picturesFor(i),
-        shown: next() < 0.9,
-      });
-      const fields = readSave(LISTING_KINDS[kind], body, 'add');
-      if (next() < 0.1) fields.state = 0;
-      items.push({
-        kind: LISTING_KINDS[kind].wire.code,
-        userId: pick(users),
-        fields,
-        now: end - span + Math.floor((span * i) / count),
-      });
-    }
-    listingStore(db).createMany(items);
-  })();
+  const users = await stores.users.createPublishers(
+    Array.from({ length: options.publishers ?? 300 }, (_, i) =>
+      publisher(`137${String(i).padStart(8, '0')}`, `示例企业${i + 1}`, pick(PEOPLE).name, pick(PLACES)),
+    ),
+  );
+  const items: NewListing[] = [];
+  for (let i = 0; i < count; i++) {
+    const kind = KIND_NAMES[i % KIND_NAMES.length];
+    const place = pick(PLACES);
+    const jittered = { ...place, lat: place.lat + (next() - 0.5) * 0.6, lng: place.lng + (next() - 0.5) * 0.6 };
+    const body = saveBody(kind, pick(SAMPLES[kind]), {
+      place: jittered,
+      person: pick(PEOPLE),
+      pictures: picturesFor(i),
+      shown: next() < 0.9,
+    });
+    const fields = readSave(LISTING_KINDS[kind], body, 'add');
+    if (next() < 0.1) fields.state = 0;
+    items.push({
+      kind: LISTING_KINDS[kind].wire.code,
+      userId: pick(users),
+      fields,
+      now: end - span + Math.floor((span * i) / count),
+    });
+  }
+  await stores.listings.createMany(items);
 }
 
 /** A machine drawn in flat shapes on a coloured ground; `n` varies the colours and the machine. */

@@ -1,34 +1,28 @@
 import type { Config } from '../../config.js';
-import type { Db } from '../db.js';
+import type { Stores } from '../ports/index.js';
 import { catalogSeed } from './catalog.js';
 import { demoListingsSeed } from './demo-listings.js';
 
 /**
- * One step of the seed. Its files are made first; its rows are then written in one transaction
- * together with the record that the step ran, so a step interrupted halfway runs again in full.
+ * One step of the seed. Its files are made first; its rows are then written by one store method,
+ * in one transaction together with the record that the step ran, so a step interrupted halfway
+ * runs again in full.
  */
 export interface SeedStep {
   name: string;
   files?(): Promise<void>;
-  rows(): void;
+  rows(): Promise<void>;
 }
 
 /** Fill a new database: the catalog always, sample listings when the seed is "demo". Runs once per database. */
-export async function seedDatabase(db: Db, config: Config): Promise<void> {
-  await runSeedStep(db, catalogSeed(db, config));
-  if (config.seed === 'demo') await runSeedStep(db, demoListingsSeed(db, config));
+export async function seedDatabase(stores: Stores, config: Config): Promise<void> {
+  await runSeedStep(stores, catalogSeed(stores, config));
+  if (config.seed === 'demo') await runSeedStep(stores, demoListingsSeed(stores, config));
 }
 
 /** Run a step unless this database has already received it. */
-export async function runSeedStep(db: Db, step: SeedStep): Promise<void> {
-  if (db.prepare('SELECT 1 FROM seeds WHERE name = ?').get(step.name)) return;
+export async function runSeedStep(stores: Stores, step: SeedStep): Promise<void> {
+  if (await stores.seeds.done(step.name)) return;
   await step.files?.();
-  db.transaction(() => {
-    const recorded = db
-      .prepare('INSERT OR IGNORE INTO seeds (name, applied_at) VALUES (?, ?)')
-      .run(step.name, new Date().toISOString());
-    // Another process seeded the same database meanwhile.
-    if (recorded.changes === 0) return;
-    step.rows();
-  })();
+  await step.rows();
 }

@@ -1,0 +1,56 @@
+import type { Stores } from '../ports/index.js';
+import type { AliasTable } from '../../listings/search-aliases.js';
+import { openDatabase, type Db, type Synchronous } from './db.js';
+import { sqliteAlerts } from './alerts.js';
+import { sqliteCatalog } from './catalog.js';
+import { sqliteCodes } from './codes.js';
+import { sqliteFavourites } from './favourites.js';
+import { sqliteListings } from './listings/store.js';
+import { sqliteMessages } from './messages.js';
+import { sqliteRateLimits } from './rate-limits.js';
+import { sqliteSeeds } from './seeds.js';
+import { sqliteTokens } from './tokens.js';
+import { sqliteUploads } from './uploads.js';
+import { sqliteUsers } from './users.js';
+import { sqliteVideoSessions } from './video-sessions.js';
+
+export interface SqliteOptions {
+  synchronous?: Synchronous;
+  /** The other names search knows, which saved searches are matched with. */
+  aliases: AliasTable;
+}
+
+export interface SqliteStores extends Stores {
+  /** The connection, for what is about SQLite itself (its migrations, search tables, triggers). */
+  db: Db;
+}
+
+/** Every store on the database of a data folder (made and migrated when new). */
+export function openSqliteStores(dataDir: string, options: SqliteOptions): SqliteStores {
+  return sqliteStores(openDatabase(dataDir, options.synchronous), options);
+}
+
+/** Every store on an open connection; closing the stores closes it. */
+export function sqliteStores(db: Db, options: Pick<SqliteOptions, 'aliases'>): SqliteStores {
+  const listings = sqliteListings(db);
+  const tokens = sqliteTokens(db);
+  const catalog = sqliteCatalog(db);
+  return {
+    db,
+    listings: listings.port,
+    users: sqliteUsers(db, tokens.revokeUserNow),
+    tokens,
+    codes: sqliteCodes(db),
+    rateLimits: sqliteRateLimits(db),
+    messages: sqliteMessages(db),
+    catalog,
+    favourites: sqliteFavourites(db, listings),
+    alerts: sqliteAlerts(db, listings, options.aliases),
+    videoSessions: sqliteVideoSessions(db),
+    uploads: sqliteUploads(db),
+    seeds: sqliteSeeds(db, catalog, listings),
+    async close() {
+      db.close();
+    },
+  };
+}

@@ -1,0 +1,24 @@
+import type { Db } from './db.js';
+import type { RateLimitStore } from '../ports/rate-limits.js';
+
+export function sqliteRateLimits(db: Db): RateLimitStore {
+  const upsert = db.prepare<[{ key: string; now: number; windowMs: number; amount: number }], { count: number }>(
+    `INSERT INTO rate_limits (key, window_start, count) VALUES (@key, @now, @amount)
+     ON CONFLICT (key) DO UPDATE SET
+       count = CASE WHEN @now - window_start >= @windowMs THEN @amount ELSE count + @amount END,
+       window_start = CASE WHEN @now - window_start >= @windowMs THEN @now ELSE window_start END
+     RETURNING count`,
+  );
+  const sweep = db.prepare('DELETE FROM rate_limits WHERE window_start < ?');
+  let sweptAt = 0;
+  return {
+    async hit(key, now, windowMs, amount = 1) {
+      // Old windows are forgotten now and then so the table stays as small as the active keys.
+      if (now - sweptAt > 3600_000) {
+        sweep.run(now - 24 * 3600_000);
+        sweptAt = now;
+      }
+      return upsert.get({ key, now, windowMs, amount })!.count;
+    },
+  };
+}
