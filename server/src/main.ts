@@ -1,13 +1,16 @@
-import { loadConfig } from './config.js';
+import { loadConfigOrExit } from './config.js';
 import { openDatabase } from './store/db.js';
 import { seedDatabase } from './store/seed/index.js';
 import { buildServers } from './app.js';
+import { nameResponses, superviseWorkers } from './workers.js';
 
 // Command line entry: `npm start -- [--no-demo]` runs the compiled server, `npm run dev` this source.
-const config = loadConfig(process.env, process.argv.includes('--no-demo') ? { seed: 'none' } : {});
+const config = loadConfigOrExit(process.env, process.argv.includes('--no-demo') ? { seed: 'none' } : {});
+await superviseWorkers(config, () => void openDatabase(config.dataDir, config.synchronous).close());
 const db = openDatabase(config.dataDir, config.synchronous);
 await seedDatabase(db, config);
 const servers = await buildServers(config, db, { logger: process.env.QUARVEL_LOG === '1' });
+nameResponses([servers.web, servers.video], config);
 await servers.web.listen({ host: config.host, port: config.port });
 await servers.video.listen({ host: config.host, port: config.videoPort });
 console.log(
