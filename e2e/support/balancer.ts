@@ -26,7 +26,7 @@ export interface Upstreams {
 export function balancerConfig(listen: BalancerPorts, upstreams: Upstreams, folder: string): string {
   const servers = (list: string[]) => list.map((address) => `    server ${address};`).join('\n');
   const temp = (name: string) => path.join(folder, name);
-  return `worker_processes 2;
+  return `worker_processes 1;
 error_log ${temp('error.log')} warn;
 
 events {

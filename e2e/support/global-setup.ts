@@ -18,11 +18,10 @@ export default async function globalSetup(): Promise<(() => Promise<void>) | voi
   // One throwaway PostgreSQL cluster for the roads that run several server processes; each of them
   // makes a database of its own in it.
   const filters = fileFilters();
-  if (
-    filters.length > 0 &&
-    !filters.some((filter) => 'several-processes'.includes(filter) || filter.includes('several-processes'))
-  )
-    return;
+  const needed =
+    filters.length === 0 ||
+    filters.some((filter) => /several-processes/.test(filter) || 'several-processes'.includes(filter));
+  if (!needed) return;
   const cluster = await startCluster();
   process.env.E2E_POSTGRES_URL = cluster.url;
   return () => cluster.stop();

@@ -2,7 +2,8 @@ import type { BrowserContext } from '@playwright/test';
 
 /**
  * A real video of a few MiB: noise recorded by the browser at a high bitrate, for at least three
- * seconds and until it is over 5 MiB (three chunks), however slowly a busy machine draws its frames.
+ * seconds and until it is over 6 MiB (four chunks: one more than go at once), however slowly a busy
+ * machine draws its frames.
  */
 export async function recordVideo(context: BrowserContext, origin: string): Promise<Buffer> {
   const recorder = await context.newPage();
@@ -26,7 +27,7 @@ export async function recordVideo(context: BrowserContext, origin: string): Prom
     const pixels = new Uint32Array(frame.data.buffer);
     media.start(250);
     const start = performance.now();
-    const enough = () => performance.now() - start >= 3000 && recorded > 5 * 1024 * 1024;
+    const enough = () => performance.now() - start >= 3000 && recorded > 6.5 * 1024 * 1024;
     while (!enough() && performance.now() - start < 30_000) {
       for (let i = 0; i < pixels.length; i++) pixels[i] = (Math.random() * 0xffffffff) | 0xff000000;
       drawing.putImageData(frame, 0, 0);
