@@ -72,6 +72,12 @@ export interface Config {
   seed: 'demo' | 'none';
   /** Groups of names search treats as one: the built-in ones and those of the operator's file. */
   searchAliases: readonly (readonly string[])[];
+  /** PostgreSQL database (`postgres://…`) shared by every process; empty: the SQLite file of the data folder. */
+  databaseUrl: string;
+  /** Server processes behind the same ports; more than one needs the shared database. */
+  workers: number;
+  /** Name this process answers in an `x-quarvel-worker` header (a worker adds its number); empty: no header. */
+  workerName: string;
 }
 
 function int(value: string | undefined, fallback: number): number {
@@ -82,6 +88,37 @@ function int(value: string | undefined, fallback: number): number {
 function bool(value: string | undefined, fallback: boolean): boolean {
   if (value === undefined || value === '') return fallback;
   return ['1', 'true', 'yes', 'on'].includes(value.toLowerCase());
+}
+
+function databaseUrl(value: string | undefined): string {
+  if (!value) return '';
+  if (!/^postgres(ql)?:\/\//.test(value)) {
+    throw new Error('QUARVEL_DATABASE_URL must be a PostgreSQL address: postgres://user:password@host:port/database');
+  }
+  return value;
+}
+
+function workerCount(value: string | undefined, shared: boolean): number {
+  if (value === undefined || value === '') return 1;
+  const n = Number(value);
+  if (!Number.isInteger(n) || n < 1 || n > 256) {
+    throw new Error(`QUARVEL_WORKERS must be a whole number of processes from 1 to 256, not "${value}"`);
+  }
+  if (n > 1 && !shared) {
+    throw new Error(
+      'QUARVEL_WORKERS above 1 needs QUARVEL_DATABASE_URL: the embedded SQLite database keeps its caches and ' +
+        'limits in one process, so several processes need a PostgreSQL database they share.',
+    );
+  }
+  return n;
+}
+
+function workerName(value: string | undefined): string {
+  const name = (value ?? '').trim();
+  if (name && !/^[A-Za-z0-9._-]{1,64}$/.test(name)) {
+    throw new Error('QUARVEL_WORKER_NAME may hold up to 64 letters, digits, dots, dashes and underscores');
+  }
+  return name;
 }
 
 export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Partial<Config> = {}): Config {
@@ -139,6 +176,19 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
       ...DEFAULT_ALIAS_GROUPS,
       ...(env.QUARVEL_SEARCH_ALIASES ? readAliasFile(env.QUARVEL_SEARCH_ALIASES) : []),
     ],
+    databaseUrl: databaseUrl(env.QUARVEL_DATABASE_URL),
+    workers: workerCount(env.QUARVEL_WORKERS, Boolean(env.QUARVEL_DATABASE_URL)),
+    workerName: workerName(env.QUARVEL_WORKER_NAME),
   };
   return { ...base, ...overrides };
+}
+
+/** The settings, or a message naming the faulty one and exit 1 (for the command line entries). */
+export function loadConfigOrExit(env: NodeJS.ProcessEnv = process.env, overrides: Partial<Config> = {}): Config {
+  try {
+    return loadConfig(env, overrides);
+  } catch (error) {
+    console.error(`Quarvel cannot start: ${(error as Error).message}`);
+    process.exit(1);
+  }
 }

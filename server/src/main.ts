@@ -1,17 +1,20 @@
-import { loadConfig } from './config.js';
+import { loadConfigOrExit } from './config.js';
 import { aliasTable } from './listings/search-aliases.js';
 import { openSqliteStores } from './store/sqlite/index.js';
 import { seedDatabase } from './store/seed/index.js';
 import { buildServers } from './app.js';
+import { nameResponses, superviseWorkers } from './workers.js';
 
 // Command line entry: `npm start -- [--no-demo]` runs the compiled server, `npm run dev` this source.
-const config = loadConfig(process.env, process.argv.includes('--no-demo') ? { seed: 'none' } : {});
-const stores = openSqliteStores(config.dataDir, {
-  synchronous: config.synchronous,
-  aliases: aliasTable(config.searchAliases),
-});
+const config = loadConfigOrExit(process.env, process.argv.includes('--no-demo') ? { seed: 'none' } : {});
+const openStores = () =>
+  openSqliteStores(config.dataDir, { synchronous: config.synchronous, aliases: aliasTable(config.searchAliases) });
+// Opening the stores migrates them: the primary of several processes does it once, before the workers.
+await superviseWorkers(config, () => openStores().close());
+const stores = openStores();
 await seedDatabase(stores, config);
 const servers = await buildServers(config, stores, { logger: process.env.QUARVEL_LOG === '1' });
+nameResponses([servers.web, servers.video], config);
 await servers.web.listen({ host: config.host, port: config.port });
 await servers.video.listen({ host: config.host, port: config.videoPort });
 console.log(
