@@ -37,9 +37,9 @@ function entries(text: string): { path: string; body: string; reply: EnvelopeBas
 }
 
 /** The page's replies from the JSON text the page carries (`PageReply[]`); none when absent or malformed. */
-export function readPageReplies(text: string | undefined, now = Date.now()): PageReplies {
+export function readPageReplies(text: string | undefined): PageReplies {
   const kept = text ? entries(text) : [];
-  const until = now + PAGE_REPLIES_KEPT_MS;
+  const until = Date.now() + PAGE_REPLIES_KEPT_MS;
   return {
     get size() {
       return kept.length;

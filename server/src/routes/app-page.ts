@@ -53,7 +53,7 @@ function isSuccess(body: unknown): boolean {
  * The element that carries the replies a page may carry, as JSON that cannot end the element: every
  * "<" is escaped, so no text of a listing can close it or open a comment.
  */
-export function pageRepliesElement(replies: PageReply[]): string {
+function pageRepliesElement(replies: PageReply[]): string {
   const json = JSON.stringify(replies).replace(/</g, '\\u003c');
   return `<script type="application/json" id="${PAGE_REPLIES_ID}">${json}</script>`;
 }
