@@ -2,6 +2,8 @@ import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import type { Config } from './config.js';
 import type { Db } from './store/db.js';
 import type { SessionResolver } from './auth/sessions.js';
+import type { UploadStorage } from './media/storage/upload-storage.js';
+import { openUploadStorage } from './media/storage/open-upload-storage.js';
 import { ApiError } from './http/errors.js';
 import { refuseNonFiniteNumbers } from './http/finite-numbers.js';
 import { capConnections, timeoutOptions } from './http/slow-clients.js';
@@ -27,6 +29,7 @@ export interface AppContext {
   config: Config;
   db: Db;
   sessions: SessionResolver;
+  uploads: UploadStorage;
 }
 
 export interface Servers {
@@ -46,10 +49,13 @@ export interface ServerOptions {
   logger?: boolean;
   /** A caller's additions to the web origin, made before its routes (a benchmark's counters and reference routes). */
   extend?: (web: FastifyInstance) => void;
+  /** The upload storage, when the caller shares one (the seed's); otherwise one of the settings, closed with the servers. */
+  uploads?: UploadStorage;
 }
 
 export async function buildServers(config: Config, db: Db, options: ServerOptions = {}): Promise<Servers> {
-  const context: AppContext = { config, db, sessions: createSessionResolver(db, config) };
+  const uploads = options.uploads ?? openUploadStorage(config);
+  const context: AppContext = { config, db, sessions: createSessionResolver(db, config), uploads };
   const timeouts = { headersMs: config.headersTimeoutMs, idleMs: config.idleTimeoutMs };
   const web = Fastify({
     logger: options.logger ?? false,
@@ -105,6 +111,7 @@ export async function buildServers(config: Config, db: Db, options: ServerOption
     context,
     async close() {
       await Promise.all([web.close(), video.close()]);
+      if (!options.uploads) await uploads.close();
     },
   };
 }

@@ -1,11 +1,9 @@
-import fs from 'node:fs/promises';
-import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import type { Db } from '../store/db.js';
-import type { UploadFolders } from './upload-paths.js';
+import type { UploadStorage } from './storage/upload-storage.js';
 
 // Photos and videos that no listing, message or banner refers to any more (a deleted listing, a
-// deleted account, a picture removed from a form) are removed from the disk. A file stays for a
+// deleted account, a picture removed from a form) are removed from the storage. A file stays for a
 // day after it was written, because a form may have uploaded it and not yet saved.
 
 export const ORPHAN_GRACE_MS = 24 * 3600 * 1000;
@@ -32,29 +30,22 @@ function referencedPaths(db: Db): Set<string> {
 }
 
 /** Remove the unreferenced uploads older than the grace; answers how many files went. */
-export async function removeOrphanUploads(db: Db, folders: UploadFolders, now = Date.now()): Promise<number> {
+export async function removeOrphanUploads(db: Db, uploads: UploadStorage, now = Date.now()): Promise<number> {
   const referenced = referencedPaths(db);
   let removed = 0;
-  for (const [folder, prefix] of [
-    [folders.images, '/uploads/images/'],
-    [folders.videos, '/uploads/videos/'],
-  ] as const) {
-    const names = await fs.readdir(folder).catch(() => [] as string[]);
-    for (const name of names) {
-      if (referenced.has(prefix + name)) continue;
-      const file = path.join(folder, name);
-      const stat = await fs.stat(file).catch(() => null);
-      if (!stat?.isFile() || now - stat.mtimeMs < ORPHAN_GRACE_MS) continue;
-      await fs.rm(file, { force: true });
+  for (const folder of ['images/', 'videos/']) {
+    for await (const object of uploads.list(folder)) {
+      if (referenced.has(`/uploads/${object.key}`) || now - object.modified.getTime() < ORPHAN_GRACE_MS) continue;
+      await uploads.remove(object.key);
       removed++;
     }
   }
   return removed;
 }
 
-export function startOrphanCleanup(web: FastifyInstance, db: Db, folders: UploadFolders): void {
+export function startOrphanCleanup(web: FastifyInstance, db: Db, uploads: UploadStorage): void {
   const sweep = () =>
-    removeOrphanUploads(db, folders).catch((error: unknown) =>
+    removeOrphanUploads(db, uploads).catch((error: unknown) =>
       web.log.error({ err: error }, 'unreferenced upload cleanup failed'),
     );
   const first = setTimeout(sweep, FIRST_SWEEP_AFTER_MS);

@@ -28,8 +28,8 @@ describe('unreferenced uploads', () => {
       .run(user.userId);
 
     const later = Date.now() + ORPHAN_GRACE_MS + 1000;
-    expect(await removeOrphanUploads(server.context.db, folders, Date.now())).toBe(0);
-    expect(await removeOrphanUploads(server.context.db, folders, later)).toBe(2);
+    expect(await removeOrphanUploads(server.context.db, server.context.uploads, Date.now())).toBe(0);
+    expect(await removeOrphanUploads(server.context.db, server.context.uploads, later)).toBe(2);
     expect([kept, orphan, video, orphanVideo].map((f) => fs.existsSync(f))).toEqual([true, false, true, false]);
   });
 });

@@ -1,10 +1,9 @@
-import path from 'node:path';
 import type { KindName } from '@quarvel/contract/constants';
-import type { Config } from '../../config.js';
 import type { Db } from '../db.js';
+import type { UploadStorage } from '../../media/storage/upload-storage.js';
 import { LISTING_KINDS, listingStore, readSave, type NewListing } from '../listings/index.js';
 import type { SeedStep } from './index.js';
-import { renderPicture } from './pictures.js';
+import { drawPicture } from './pictures.js';
 
 // Sample listings of every kind for a demo database, published by one sample company, with
 // pictures drawn here; and a generator of many listings for load measurements. Categories are
@@ -864,13 +863,13 @@ export function insertPublisher(db: Db, phone: string, name: string, contact: st
 }
 
 /** The demo seed step: the sample publisher, a dozen listings of every kind and their pictures. */
-export function demoListingsSeed(db: Db, config: Config): SeedStep {
+export function demoListingsSeed(db: Db, uploads: UploadStorage): SeedStep {
   return {
     name: 'demo-listings',
     async files() {
       await Promise.all(
-        Array.from({ length: PICTURES }, (_, i) =>
-          renderPicture(machinePicture(i), path.join(config.dataDir, picturePath(i + 1)), PICTURE_SIZE),
+        Array.from({ length: PICTURES }, async (_, i) =>
+          uploads.put(picturePath(i + 1).slice('/uploads/'.length), await drawPicture(machinePicture(i), PICTURE_SIZE)),
         ),
       );
     },
