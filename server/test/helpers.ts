@@ -9,6 +9,7 @@ import { seedDatabase } from '../src/store/seed/index.js';
 import { buildServers, type Servers } from '../src/app.js';
 import { createAuth } from '../src/auth/index.js';
 import { hashPassword } from '../src/auth/passwords.js';
+import { storage } from './media/storages.js';
 
 export interface TestServer extends Servers {
   config: Config;
@@ -62,7 +63,10 @@ export function sharedServer(overrides: Partial<Config> = {}): () => TestServer 
 
 async function start(overrides: Partial<Config>, dataDirGiven?: string): Promise<TestServer> {
   const dataDir = dataDirGiven ?? fs.mkdtempSync(path.join(os.tmpdir(), 'quarvel-test-'));
-  const config = loadConfig({}, { dataDir, seed: 'none', appDir: path.join(dataDir, 'no-app'), ...overrides });
+  const config = loadConfig(
+    {},
+    { dataDir, seed: 'none', appDir: path.join(dataDir, 'no-app'), ...storage.settings(), ...overrides },
+  );
   const db = openDatabase(dataDir);
   await seedDatabase(db, config);
   const servers = await buildServers(config, db);

@@ -87,7 +87,8 @@ export function createS3VideoParts(objects: BucketObjects): VideoParts {
 
     async head(id, length) {
       const body = await objects.read(chunkKey(id, 0), { start: 0, end: length - 1 });
-      return body ? collect(body) : Buffer.alloc(0);
+      if (!body) throw new Error(`chunk 0 of video upload ${id} is missing`);
+      return collect(body);
     },
 
     async merge(id, size, wantedName) {
