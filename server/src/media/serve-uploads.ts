@@ -16,7 +16,7 @@ function notFound(reply: FastifyReply) {
 }
 
 export function registerUploadFiles(web: FastifyInstance, { uploads }: AppContext): void {
-  const describe = (reply: FastifyReply, type: string, stat: StoredObject, etag: string) =>
+  const withHeaders = (reply: FastifyReply, type: string, stat: StoredObject, etag: string) =>
     reply
       .header('content-type', type)
       .header('x-content-type-options', 'nosniff')
@@ -34,11 +34,11 @@ export function registerUploadFiles(web: FastifyInstance, { uploads }: AppContex
     if (!stat) return notFound(reply);
 
     const etag = `W/"${stat.size.toString(16)}-${Math.floor(stat.modified.getTime()).toString(16)}"`;
-    if (request.headers['if-none-match'] === etag) return describe(reply, type, stat, etag).status(304).send();
+    if (request.headers['if-none-match'] === etag) return withHeaders(reply, type, stat, etag).status(304).send();
 
     const range = parseRange(request.headers.range, stat.size);
     if (range === 'unsatisfiable') {
-      return describe(reply, type, stat, etag).status(416).header('content-range', `bytes */${stat.size}`).send();
+      return withHeaders(reply, type, stat, etag).status(416).header('content-range', `bytes */${stat.size}`).send();
     }
     const { start, end } = range ?? { start: 0, end: stat.size - 1 };
     const length = Math.max(0, end - start + 1);
@@ -49,7 +49,7 @@ export function registerUploadFiles(web: FastifyInstance, { uploads }: AppContex
         : await uploads.read(wanted, range ? { start, end } : undefined);
     // Removed since it was looked at.
     if (!body) return notFound(reply);
-    describe(reply, type, stat, etag).header('content-length', length);
+    withHeaders(reply, type, stat, etag).header('content-length', length);
     if (range) reply.status(206).header('content-range', `bytes ${start}-${end}/${stat.size}`);
     return reply.send(body);
   });

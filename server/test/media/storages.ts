@@ -5,6 +5,7 @@ import type { S3Client } from '@aws-sdk/client-s3';
 import { inject } from 'vitest';
 import type { Config } from '../../src/config.js';
 import type { TestServer } from '../helpers.js';
+import type { S3Peer } from '../s3-peer/provided.js';
 
 // The two upload storages the media tests run against (the S3 one in the test project "media on
 // S3"), each with its own way of looking at what a server stored: the files of its data folder, or
@@ -67,7 +68,7 @@ const local: StorageCase = {
 let client: S3Client | undefined;
 /** The test's own client of the peer, loaded by the S3 run only. */
 async function peerClient() {
-  const peer = inject('s3');
+  const peer: S3Peer = inject('s3');
   const sdk = await import('@aws-sdk/client-s3');
   client ??= new sdk.S3Client({
     endpoint: peer.endpoint,

@@ -5,23 +5,10 @@ import os from 'node:os';
 import path from 'node:path';
 import readline from 'node:readline';
 import type { TestProject } from 'vitest/node';
+import type { S3Peer } from './provided.js';
 
 // Before the server tests: the S3 peer in its own process, on a temporary folder, with one bucket;
 // after them: the peer stopped and its folder removed.
-
-export interface S3Peer {
-  endpoint: string;
-  region: string;
-  bucket: string;
-  accessKeyId: string;
-  secretAccessKey: string;
-}
-
-declare module 'vitest' {
-  export interface ProvidedContext {
-    s3: S3Peer;
-  }
-}
 
 const BUCKET = 'quarvel-test';
 // The peer's own built-in account.
@@ -44,7 +31,13 @@ export default async function setup(project: TestProject) {
   const port = await Promise.race([listening, exited]);
   exited.catch(() => undefined);
 
-  project.provide('s3', { endpoint: `http://127.0.0.1:${port}`, region: 'us-east-1', bucket: BUCKET, ...CREDENTIALS });
+  const peerSettings: S3Peer = {
+    endpoint: `http://127.0.0.1:${port}`,
+    region: 'us-east-1',
+    bucket: BUCKET,
+    ...CREDENTIALS,
+  };
+  project.provide('s3', peerSettings);
   return async () => {
     const ended = once(peer, 'exit');
     peer.stdin.end();
