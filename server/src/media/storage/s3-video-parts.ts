@@ -20,6 +20,7 @@ export interface BucketObjects {
 const PARTS = 'video-parts/';
 const CHUNK_KEY = /^video-parts\/([0-9a-f]{32})\/\d+$/;
 const REMOVALS_AT_ONCE = 16;
+const CHUNKS_AHEAD = 4;
 
 const chunkKey = (id: string, index: number) => `${PARTS}${id}/${index}`;
 
@@ -39,19 +40,39 @@ async function eachAtOnce<T>(items: T[], limit: number, task: (item: T) => Promi
 }
 
 export function createS3VideoParts(objects: BucketObjects): VideoParts {
-  /** The bytes of a file of `size` bytes, read chunk after chunk; fails on a chunk missing or of another length. */
+  /**
+   * The bytes of a file of `size` bytes, chunk after chunk; fails on a chunk missing or of another
+   * length. The next chunks are asked for while one is read, so the store's latency is paid once.
+   */
   async function* joined(id: string, size: number): AsyncGenerator<Buffer> {
     const count = Math.ceil(size / CHUNK_SIZE);
-    for (let index = 0; index < count; index++) {
-      const body = await objects.read(chunkKey(id, index));
-      if (!body) throw new Error(`chunk ${index} of video upload ${id} is missing`);
-      const expected = index < count - 1 ? CHUNK_SIZE : size - (count - 1) * CHUNK_SIZE;
-      let received = 0;
-      for await (const piece of body as AsyncIterable<Buffer>) {
-        received += piece.length;
-        yield piece;
+    const opened = new Map<number, Promise<Readable | undefined>>();
+    const open = (index: number) => {
+      if (index >= count || opened.has(index)) return;
+      const body = objects.read(chunkKey(id, index));
+      body.catch(() => undefined);
+      opened.set(index, body);
+    };
+    try {
+      for (let index = 0; index < count; index++) {
+        for (let ahead = index; ahead < index + CHUNKS_AHEAD; ahead++) open(ahead);
+        const body = await opened.get(index);
+        opened.delete(index);
+        if (!body) throw new Error(`chunk ${index} of video upload ${id} is missing`);
+        const expected = index < count - 1 ? CHUNK_SIZE : size - (count - 1) * CHUNK_SIZE;
+        let received = 0;
+        for await (const piece of body as AsyncIterable<Buffer>) {
+          received += piece.length;
+          yield piece;
+        }
+        if (received !== expected) throw new Error(`chunk ${index} of video upload ${id} holds ${received} bytes`);
       }
-      if (received !== expected) throw new Error(`chunk ${index} of video upload ${id} holds ${received} bytes`);
+    } finally {
+      for (const body of opened.values())
+        void body.then(
+          (stream) => stream?.destroy(),
+          () => undefined,
+        );
     }
   }
 
