@@ -2,11 +2,10 @@ import { defineConfig } from 'vitest/config';
 
 export default defineConfig({
   test: {
-    include: ['test/**/*.test.ts', 'src/**/*.test.ts'],
     pool: 'forks',
     testTimeout: 30000,
     projects: [
-      { extends: true, test: { name: 'server' } },
+      { extends: true, test: { name: 'server', include: ['test/**/*.test.ts', 'src/**/*.test.ts'] } },
       {
         // The media tests once more, with the uploads in a bucket of the S3 peer.
         extends: true,
