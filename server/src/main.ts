@@ -3,6 +3,7 @@ import { aliasTable } from './listings/search-aliases.js';
 import { openSqliteStores } from './store/sqlite/index.js';
 import { seedDatabase } from './store/seed/index.js';
 import { buildServers } from './app.js';
+import { openUploadStorage } from './media/storage/open-upload-storage.js';
 
 // Command line entry: `npm start -- [--no-demo]` runs the compiled server, `npm run dev` this source.
 const config = loadConfig(process.env, process.argv.includes('--no-demo') ? { seed: 'none' } : {});
@@ -10,16 +11,18 @@ const stores = openSqliteStores(config.dataDir, {
   synchronous: config.synchronous,
   aliases: aliasTable(config.searchAliases),
 });
-await seedDatabase(stores, config);
-const servers = await buildServers(config, stores, { logger: process.env.QUARVEL_LOG === '1' });
+const uploads = openUploadStorage(config);
+await seedDatabase(stores, config, uploads);
+const servers = await buildServers(config, stores, { logger: process.env.QUARVEL_LOG === '1', uploads });
 await servers.web.listen({ host: config.host, port: config.port });
 await servers.video.listen({ host: config.host, port: config.videoPort });
 console.log(
-  `Quarvel is running. Open ${config.webOrigin}/ (video server ${config.videoOrigin}, data in ${config.dataDir})`,
+  `Quarvel is running. Open ${config.webOrigin}/ (video server ${config.videoOrigin}, data in ${config.dataDir}, uploads in ${uploads.description})`,
 );
 
 async function shutdown() {
   await servers.close();
+  await uploads.close();
   await stores.close();
   process.exit(0);
 }
