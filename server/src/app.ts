@@ -3,6 +3,8 @@ import type { Config } from './config.js';
 import type { AppContext } from './context.js';
 import type { Stores } from './store/ports/index.js';
 import { aliasTable } from './listings/search-aliases.js';
+import type { UploadStorage } from './media/storage/upload-storage.js';
+import { openUploadStorage } from './media/storage/open-upload-storage.js';
 import { ApiError } from './http/errors.js';
 import { refuseNonFiniteNumbers } from './http/finite-numbers.js';
 import { capConnections, timeoutOptions } from './http/slow-clients.js';
@@ -40,14 +42,18 @@ export interface ServerOptions {
   logger?: boolean;
   /** A caller's additions to the web origin, made before its routes (a benchmark's counters and reference routes). */
   extend?: (web: FastifyInstance) => void;
+  /** The upload storage, when the caller shares one (the seed's); otherwise one of the settings, closed with the servers. */
+  uploads?: UploadStorage;
 }
 
 export async function buildServers(config: Config, stores: Stores, options: ServerOptions = {}): Promise<Servers> {
+  const uploads = options.uploads ?? openUploadStorage(config);
   const context: AppContext = {
     config,
     stores,
     sessions: createSessionResolver(stores, config),
     aliases: aliasTable(config.searchAliases),
+    uploads,
   };
   const timeouts = { headersMs: config.headersTimeoutMs, idleMs: config.idleTimeoutMs };
   const web = Fastify({
@@ -105,6 +111,7 @@ export async function buildServers(config: Config, stores: Stores, options: Serv
     context,
     async close() {
       await Promise.all([web.close(), video.close()]);
+      if (!options.uploads) await uploads.close();
     },
   };
 }

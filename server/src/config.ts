@@ -1,5 +1,6 @@
 import path from 'node:path';
 import type { Synchronous } from './store/sqlite/db.js';
+import type { S3Settings } from './media/storage/s3-storage.js';
 import { DEFAULT_ALIAS_GROUPS, readAliasFile } from './listings/search-aliases.js';
 
 // Server settings, read from environment variables. Every setting has a default that runs the
@@ -13,8 +14,11 @@ export interface Config {
   port: number;
   /** Port of the video upload server. */
   videoPort: number;
-  /** Folder of the database and the uploaded files. */
+  /** Folder of the database and, unless they are kept in a bucket, the uploaded files. */
   dataDir: string;
+  /** Where uploaded photos and videos are kept: "local" in the data folder, "s3" in a bucket several servers share. */
+  uploadStorage: 'local' | 's3';
+  s3: S3Settings;
   /** Folder of the built app (served at the web origin's root). */
   appDir: string;
   /** Public origins as the app sees them. */
@@ -132,6 +136,16 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     port,
     videoPort,
     dataDir: path.resolve(env.QUARVEL_DATA_DIR || path.join(root, 'data')),
+    uploadStorage: env.QUARVEL_UPLOAD_STORAGE === 's3' ? 's3' : 'local',
+    s3: {
+      endpoint: env.QUARVEL_S3_ENDPOINT || '',
+      region: env.QUARVEL_S3_REGION || 'us-east-1',
+      bucket: env.QUARVEL_S3_BUCKET || '',
+      prefix: (env.QUARVEL_S3_PREFIX || '').replace(/(?<=[^/])$/, '/'),
+      pathStyle: bool(env.QUARVEL_S3_PATH_STYLE, false),
+      accessKeyId: env.QUARVEL_S3_ACCESS_KEY_ID || '',
+      secretAccessKey: env.QUARVEL_S3_SECRET_ACCESS_KEY || '',
+    },
     appDir: path.resolve(env.QUARVEL_APP_DIR || path.join(root, 'app/dist')),
     webOrigin: env.QUARVEL_WEB_ORIGIN || `http://${host}:${port}`,
     videoOrigin: env.QUARVEL_VIDEO_ORIGIN || `http://${host}:${videoPort}`,

@@ -12,6 +12,7 @@ import { seedDatabase } from '../src/store/seed/index.js';
 import { buildServers, type Servers } from '../src/app.js';
 import { createAuth } from '../src/auth/index.js';
 import { hashPassword } from '../src/auth/passwords.js';
+import { storage } from './media/storages.js';
 
 /** The store implementation the tests run against: `QUARVEL_TEST_STORE`, "sqlite" by default. */
 export const TEST_STORE = process.env.QUARVEL_TEST_STORE || 'sqlite';
@@ -87,7 +88,10 @@ export function sharedServer(overrides: Partial<Config> = {}): () => TestServer 
 
 async function start(overrides: Partial<Config>, dataDirGiven?: string): Promise<TestServer> {
   const dataDir = dataDirGiven ?? fs.mkdtempSync(path.join(os.tmpdir(), 'quarvel-test-'));
-  const config = loadConfig({}, { dataDir, seed: 'none', appDir: path.join(dataDir, 'no-app'), ...overrides });
+  const config = loadConfig(
+    {},
+    { dataDir, seed: 'none', appDir: path.join(dataDir, 'no-app'), ...storage.settings(), ...overrides },
+  );
   const { stores, sqlite } = makeStores(dataDir, config);
   await seedDatabase(stores, config);
   const servers = await buildServers(config, stores);
