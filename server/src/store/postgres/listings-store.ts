@@ -1,0 +1,229 @@
+import type { Pool, PoolClient } from 'pg';
+import { KINDS, type KindName } from '@quarvel/contract/constants';
+import { haversineMeters } from '../../geo/distance.js';
+import type { ListingStore, NewListing } from '../listings/store.js';
+import type { KindCounts, ListingFields, ListingRow } from '../listings/types.js';
+import { Lru } from '../listings/lru.js';
+import { changeFeed, type ListingChange } from './listings-changes.js';
+import { columnValues, fromRow, ROW_COLUMNS, WRITTEN, type PgRow } from './listings-rows.js';
+import { mayListPg, searchedParts, type PgListingQuery } from './listings-search.js';
+import { listSql } from './listings-sql.js';
+
+/** A store interface whose every method answers a promise. */
+export type Async<T> = {
+  [K in keyof T]: T[K] extends (...a: infer A) => infer R ? (...a: A) => Promise<Awaited<R>> : T[K];
+};
+
+/** The listing store on PostgreSQL: the embedded store's queries, with keywords in parts. */
+export type PgListingStore = Omit<Async<ListingStore>, 'list' | 'holds'> & {
+  list(query: PgListingQuery): Promise<readonly number[]>;
+  holds(query: Omit<PgListingQuery, 'limit' | 'offset' | 'seq'>, seq: number): Promise<boolean>;
+};
+
+const MAX_CACHED_LISTS = 2000;
+/** Places kept of one list. */
+const MAX_PLACES = 64;
+/** Listings written by one statement of a bulk publish. */
+const INSERT_BATCH = 2000;
+const KIND_NAMES = Object.values(KINDS).map((k) => k.name);
+
+type Place = [position: number, seq: number];
+interface Page {
+  limit: number;
+  skip: number;
+  afterSeq?: number;
+}
+
+interface Candidate {
+  id: number;
+  seq: string;
+  lat?: number;
+  lng?: number;
+}
+
+async function inTransaction<T>(pool: Pool, work: (client: PoolClient) => Promise<T>): Promise<T> {
+  const client = await pool.connect();
+  try {
+    await client.query('BEGIN');
+    const result = await work(client);
+    await client.query('COMMIT');
+    return result;
+  } catch (error) {
+    await client.query('ROLLBACK').catch(() => undefined);
+    throw error;
+  } finally {
+    client.release();
+  }
+}
+
+const INSERT = `INSERT INTO listings (kind, user_id, seq, created_at, refreshed_at, ${WRITTEN.names})
+  SELECT kind, user_id, seq, now, now, ${WRITTEN.names}
+  FROM json_to_recordset($1::json) AS c(kind smallint, user_id integer, seq bigint, now bigint, ${WRITTEN.types})
+  RETURNING id`;
+
+export function pgListingStore(pool: Pool): PgListingStore {
+  const lists = new Lru<string, { query: PgListingQuery; ids: number[] }>(MAX_CACHED_LISTS);
+  // Of a list (its query without limit and offset), places it is known to reach: [position, seq of
+  // the listing just before it], so that a deep page is sought by `seq` instead of counted.
+  const places = new Lru<string, { query: PgListingQuery; at: Place[] }>(MAX_CACHED_LISTS);
+  const listeners: ((id: number | null) => void)[] = [];
+  // Moves whenever cached lists are dropped: a list read while it moved may be older than the drop.
+  let generation = 0;
+
+  function forget(changes: ListingChange[] | null) {
+    generation++;
+    if (!changes) {
+      lists.clear();
+      places.clear();
+      for (const listener of listeners) listener(null);
+      return;
+    }
+    for (const { id, before, after } of changes) {
+      const affected = ({ query }: { query: PgListingQuery }) =>
+        (before !== null && mayListPg(query, before)) || (after !== null && mayListPg(query, after));
+      lists.deleteWhere(affected);
+      places.deleteWhere(affected);
+      for (const listener of listeners) listener(id);
+    }
+  }
+  const feed = changeFeed(pool, forget);
+
+  /** The [id, seq] of a page of a list, the distance limit measured here. */
+  async function read(query: PgListingQuery, page: Page): Promise<Place[]> {
+    if (!query.near) {
+      const { rows } = await pool.query<Candidate>(listSql(query, page));
+      return rows.map((r) => [r.id, Number(r.seq)]);
+    }
+    const { lat, lng, meters } = query.near;
+    const found: Place[] = [];
+    let skip = page.skip;
+    let afterSeq = page.afterSeq;
+    // The box holds the circle: read its listings a batch at a time until the page is full.
+    const batch = Math.min(1000, 2 * (page.skip + page.limit) + 16);
+    for (;;) {
+      const { rows } = await pool.query<Candidate>(listSql(query, { limit: batch, skip: 0, afterSeq }));
+      for (const r of rows) {
+        if (haversineMeters(lat, lng, r.lat as number, r.lng as number) > meters) continue;
+        if (skip > 0) skip--;
+        else if (found.length < page.limit) found.push([r.id, Number(r.seq)]);
+      }
+      if (rows.length < batch || found.length >= page.limit) return found;
+      afterSeq = Number(rows[rows.length - 1].seq);
+    }
+  }
+
+  async function insert(client: Pool | PoolClient, items: NewListing[], seqs: number[]): Promise<number[]> {
+    const records = items.map(({ kind, userId, fields, now }, i) => ({
+      kind,
+      user_id: userId,
+      seq: seqs[i],
+      now,
+      ...columnValues(fields),
+    }));
+    const { rows } = await client.query<{ id: number }>(INSERT, [JSON.stringify(records)]);
+    return rows.map((r) => r.id);
+  }
+
+  async function nextSeqs(client: Pool | PoolClient, n: number): Promise<number[]> {
+    const { rows } = await client.query<{ seq: string }>(
+      "SELECT nextval('listing_seq') AS seq FROM generate_series(1, $1)",
+      [n],
+    );
+    return rows.map((r) => Number(r.seq)).sort((a, b) => a - b);
+  }
+
+  async function rowsWhere(where: string, values: unknown[]): Promise<ListingRow[]> {
+    const { rows } = await pool.query<PgRow>(`SELECT ${ROW_COLUMNS} FROM listings WHERE ${where}`, values);
+    return rows.map(fromRow);
+  }
+
+  return {
+    async list(query) {
+      if (searchedParts(query)?.length === 0) return [];
+      await feed.sync();
+      const key = JSON.stringify(query);
+      const cached = lists.get(key);
+      if (cached) return cached.ids;
+      const seen = generation;
+      const offset = query.offset ?? 0;
+      // Where the list is known to reach: the page goes on from the nearest such place before it.
+      const shape = JSON.stringify({ ...query, limit: 0, offset: 0 });
+      let from: Place | undefined;
+      for (const place of places.get(shape)?.at ?? []) {
+        if (place[0] <= offset && (!from || place[0] > from[0])) from = place;
+      }
+      const page = from
+        ? { limit: query.limit, skip: offset - from[0], afterSeq: from[1] }
+        : { limit: query.limit, skip: offset };
+      const rows = await read(query, page);
+      const ids = rows.map((r) => r[0]);
+      if (seen === generation) {
+        lists.set(key, { query, ids });
+        if (rows.length > 0) {
+          let reached = places.get(shape);
+          if (!reached) places.set(shape, (reached = { query, at: [] }));
+          reached.at.push([offset + rows.length, rows[rows.length - 1][1]]);
+          if (reached.at.length > MAX_PLACES) reached.at.shift();
+        }
+      }
+      return ids;
+    },
+    async holds(query, seq) {
+      if (searchedParts(query as PgListingQuery)?.length === 0) return false;
+      return (await read({ ...query, seq, limit: 1 }, { limit: 1, skip: 0 })).length > 0;
+    },
+    async byId(id) {
+      return (await rowsWhere('id = $1', [id]))[0];
+    },
+    async byIds(ids) {
+      return ids.length === 0 ? [] : rowsWhere('id = ANY($1::integer[])', [ids]);
+    },
+    byOwner(kind, userId) {
+      return rowsWhere('user_id = $1 AND kind = $2 ORDER BY seq DESC', [userId, kind]);
+    },
+    async countByOwner(userId) {
+      const counts = Object.fromEntries(KIND_NAMES.map((n) => [n, 0])) as KindCounts;
+      const { rows } = await pool.query<{ kind: number; n: string }>(
+        'SELECT kind, count(*) AS n FROM listings WHERE user_id = $1 GROUP BY kind',
+        [userId],
+      );
+      for (const { kind, n } of rows) counts[KIND_NAMES.find((k) => KINDS[k].code === kind) as KindName] = Number(n);
+      return counts;
+    },
+    async create(kind: number, userId: number, fields: ListingFields, now: number) {
+      const [id] = await insert(pool, [{ kind, userId, fields, now }], await nextSeqs(pool, 1));
+      return id;
+    },
+    async createMany(items) {
+      if (items.length === 0) return;
+      await inTransaction(pool, async (client) => {
+        const seqs = await nextSeqs(client, items.length);
+        for (let i = 0; i < items.length; i += INSERT_BATCH) {
+          await insert(client, items.slice(i, i + INSERT_BATCH), seqs.slice(i, i + INSERT_BATCH));
+        }
+      });
+    },
+    async update(id, fields) {
+      const values = columnValues(fields);
+      const names = WRITTEN.names.split(', ');
+      await pool.query(
+        `UPDATE listings l SET (${WRITTEN.names}) = (${names.map((n) => `c.${n}`).join(', ')})
+         FROM json_to_recordset($1::json) AS c(${WRITTEN.types}) WHERE l.id = $2`,
+        [JSON.stringify([values]), id],
+      );
+    },
+    async remove(id) {
+      await pool.query('DELETE FROM listings WHERE id = $1', [id]);
+    },
+    async moveToTop(id, now) {
+      await pool.query("UPDATE listings SET seq = nextval('listing_seq'), refreshed_at = $2 WHERE id = $1", [id, now]);
+    },
+    async setState(id, state) {
+      await pool.query('UPDATE listings SET state = $2 WHERE id = $1', [id, state]);
+    },
+    version: feed.sync,
+    async watch(listener) {
+      listeners.push(listener);
+    },
+  };
+}
