@@ -1,4 +1,4 @@
-import type { Pool } from 'pg';
+import type { Pool } from './pool.js';
 import type { ListedListing } from '../listings/list-match.js';
 
 // What other server processes (and this one) changed in the listings since this process last

@@ -1,7 +1,8 @@
 import { boundingBox } from '../../geo/distance.js';
 import { LISTING_KIND_CODES } from '../migrations/003-listings.js';
-import type { PartSearch, PgListingQuery } from './listings-search.js';
-import { searchedParts } from './listings-search.js';
+import type { PartMatch } from '../../listings/keyword-parts.js';
+import { foldToken } from './listings-rows.js';
+import { searchedParts, type PgListingQuery } from './listings-search.js';
 
 // The SQL of a list query and its values. The text depends only on the query's shape (and its
 // kind, from the fixed list of kinds, written out so the kind's own indexes apply), never on its
@@ -22,13 +23,13 @@ function kindLiteral(kind: number): number {
   return kind;
 }
 
-function partCondition(part: PartSearch, nameOnly: boolean, bind: (value: unknown) => string): string {
-  if (part.texts) {
+function partCondition(part: PartMatch, nameOnly: boolean, bind: (value: unknown) => string): string {
+  if (part.by === 'text') {
     const column = nameOnly ? 'search_name' : 'search_text';
     return `(${part.texts.map((t) => `${column} ILIKE ${bind(containsPattern(t))}`).join(' OR ')})`;
   }
-  const alternatives = (nameOnly ? part.nameTokens : part.tokens) ?? [];
-  return `(${alternatives.map((tokens) => `grams @> ${bind(tokens)}::text[]`).join(' OR ')})`;
+  const sets = part.sets.map((set) => [...new Set(set.map(foldToken))]);
+  return `(${sets.map((set) => `grams @> ${bind(set)}::text[]`).join(' OR ')})`;
 }
 
 /**
@@ -42,7 +43,8 @@ export function listSql(q: PgListingQuery, page: { limit: number; skip: number; 
     return `$${values.length}`;
   };
   const where = [`kind = ${kindLiteral(q.kind)}`, 'state = 1'];
-  for (const part of searchedParts(q) ?? []) where.push(partCondition(part, q.nameContains === true, bind));
+  const searched = searchedParts(q);
+  for (const part of searched?.parts ?? []) where.push(partCondition(part, searched?.nameOnly === true, bind));
   if (q.nameEquals && q.terms) where.push(`listing_name_fold(name) = listing_name_fold(${bind(q.terms.keyword)})`);
   if (q.label) where.push(`label = ${bind(q.label)}`);
   if (q.category) where.push(`category = ${bind(q.category)}`);

@@ -1,4 +1,3 @@
-import type { Pool, PoolClient } from 'pg';
 import { KINDS, type KindName } from '@quarvel/contract/constants';
 import { haversineMeters } from '../../geo/distance.js';
 import type { ListingStore, NewListing } from '../listings/store.js';
@@ -8,6 +7,7 @@ import { changeFeed, type ListingChange } from './listings-changes.js';
 import { columnValues, fromRow, ROW_COLUMNS, WRITTEN, type PgRow } from './listings-rows.js';
 import { mayListPg, searchedParts, type PgListingQuery } from './listings-search.js';
 import { listSql } from './listings-sql.js';
+import { transaction, type Pool, type Sql } from './pool.js';
 
 /** A store interface whose every method answers a promise. */
 export type Async<T> = {
@@ -39,21 +39,6 @@ interface Candidate {
   seq: string;
   lat?: number;
   lng?: number;
-}
-
-async function inTransaction<T>(pool: Pool, work: (client: PoolClient) => Promise<T>): Promise<T> {
-  const client = await pool.connect();
-  try {
-    await client.query('BEGIN');
-    const result = await work(client);
-    await client.query('COMMIT');
-    return result;
-  } catch (error) {
-    await client.query('ROLLBACK').catch(() => undefined);
-    throw error;
-  } finally {
-    client.release();
-  }
 }
 
 const INSERT = `INSERT INTO listings (kind, user_id, seq, created_at, refreshed_at, ${WRITTEN.names})
@@ -112,7 +97,7 @@ export function pgListingStore(pool: Pool): PgListingStore {
     }
   }
 
-  async function insert(client: Pool | PoolClient, items: NewListing[], seqs: number[]): Promise<number[]> {
+  async function insert(sql: Sql, items: NewListing[], seqs: number[]): Promise<number[]> {
     const records = items.map(({ kind, userId, fields, now }, i) => ({
       kind,
       user_id: userId,
@@ -120,12 +105,12 @@ export function pgListingStore(pool: Pool): PgListingStore {
       now,
       ...columnValues(fields),
     }));
-    const { rows } = await client.query<{ id: number }>(INSERT, [JSON.stringify(records)]);
+    const { rows } = await sql.query<{ id: number }>(INSERT, [JSON.stringify(records)]);
     return rows.map((r) => r.id);
   }
 
-  async function nextSeqs(client: Pool | PoolClient, n: number): Promise<number[]> {
-    const { rows } = await client.query<{ seq: string }>(
+  async function nextSeqs(sql: Sql, n: number): Promise<number[]> {
+    const { rows } = await sql.query<{ seq: string }>(
       "SELECT nextval('listing_seq') AS seq FROM generate_series(1, $1)",
       [n],
     );
@@ -139,7 +124,7 @@ export function pgListingStore(pool: Pool): PgListingStore {
 
   return {
     async list(query) {
-      if (searchedParts(query)?.length === 0) return [];
+      if (searchedParts(query)?.parts.length === 0) return [];
       await feed.sync();
       const key = JSON.stringify(query);
       const cached = lists.get(key);
@@ -169,7 +154,7 @@ export function pgListingStore(pool: Pool): PgListingStore {
       return ids;
     },
     async holds(query, seq) {
-      if (searchedParts(query as PgListingQuery)?.length === 0) return false;
+      if (searchedParts(query as PgListingQuery)?.parts.length === 0) return false;
       return (await read({ ...query, seq, limit: 1 }, { limit: 1, skip: 0 })).length > 0;
     },
     async byId(id) {
@@ -196,10 +181,10 @@ export function pgListingStore(pool: Pool): PgListingStore {
     },
     async createMany(items) {
       if (items.length === 0) return;
-      await inTransaction(pool, async (client) => {
-        const seqs = await nextSeqs(client, items.length);
+      await transaction(pool, async (sql) => {
+        const seqs = await nextSeqs(sql, items.length);
         for (let i = 0; i < items.length; i += INSERT_BATCH) {
-          await insert(client, items.slice(i, i + INSERT_BATCH), seqs.slice(i, i + INSERT_BATCH));
+          await insert(sql, items.slice(i, i + INSERT_BATCH), seqs.slice(i, i + INSERT_BATCH));
         }
       });
     },

@@ -1,4 +1,4 @@
-import type { ClientBase } from 'pg';
+import type { Sql } from '../pool.js';
 import { LISTING_KIND_CODES } from '../../migrations/003-listings.js';
 
 // The listings of all five kinds in one table, as in the embedded store: what every kind has is a
@@ -69,7 +69,7 @@ function changeTrigger(op: 'INSERT' | 'UPDATE' | 'DELETE'): string {
 
 export const listings = {
   name: '003-listings',
-  async up(client: ClientBase): Promise<void> {
+  async up(client: Sql): Promise<void> {
     await client.query(`
       CREATE EXTENSION IF NOT EXISTS pg_trgm;
       CREATE SEQUENCE listing_seq;

@@ -1,4 +1,4 @@
-import type { ClientBase } from 'pg';
+import type { Sql } from '../pool.js';
 import { searchColumns } from '../listings-rows.js';
 
 // Search finds names by their pinyin and initials: the store writes them with every listing.
@@ -17,7 +17,7 @@ interface StoredTexts {
 
 export const pinyinSearch = {
   name: '011-pinyin-search',
-  async up(client: ClientBase): Promise<void> {
+  async up(client: Sql): Promise<void> {
     for (let after = 0; ; ) {
       const { rows } = await client.query<StoredTexts>(
         'SELECT id, name, model, company, category, remarks FROM listings WHERE id > $1 ORDER BY id LIMIT $2',

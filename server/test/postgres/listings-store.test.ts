@@ -1,0 +1,112 @@
+import { describe, expect, it } from 'vitest';
+import { IDLE_LABELS } from '@quarvel/contract/constants';
+import { listingStore, type ListingQuery, type ListingStore } from '../../src/store/listings/store.js';
+import { pgListingStore, type PgListingStore } from '../../src/store/postgres/listings-store.js';
+import { postgresAvailable } from './cluster.js';
+import { CENTRE, fixture, USERS, useListingDatabase, useSqlite } from './listings-fixture.js';
+
+// The PostgreSQL store answers every list as the embedded store does, given the same listings
+// and the same changes.
+
+const COUNT = 400;
+
+type Shape = Omit<ListingQuery, 'terms' | 'limit' | 'offset'>;
+
+const near = (km: number) => ({ ...CENTRE, meters: km * 1000 });
+
+const SHAPES: [string, Shape][] = [
+  ['a kind', { kind: 0 }],
+  ['another kind', { kind: 1 }],
+  ['a kind with few listings', { kind: 3 }],
+  ['an empty kind', { kind: 4 }],
+  ...IDLE_LABELS.map((label): [string, Shape] => [`the label ${label}`, { kind: 0, label }]),
+  ['a category', { kind: 0, category: '机床' }],
+  ['a label and a category', { kind: 0, label: IDLE_LABELS[1], category: '注塑设备' }],
+  ['within 5 km', { kind: 0, near: near(5) }],
+  ['within 30 km', { kind: 0, near: near(30) }],
+  ['within 30 km with a label', { kind: 0, label: IDLE_LABELS[2], near: near(30) }],
+];
+
+const PAGES = [
+  { limit: 10, offset: 0 },
+  { limit: 10, offset: 10 },
+  { limit: 20, offset: 40 },
+  { limit: 10, offset: 250 },
+  { limit: 500, offset: 0 },
+];
+
+describe.skipIf(!postgresAvailable)('the PostgreSQL listing store beside the embedded one', () => {
+  const sqlite = useSqlite();
+  const database = useListingDatabase();
+  let embedded: ListingStore;
+  let pg: PgListingStore;
+
+  /** The same change, made through both stores. */
+  async function both(change: (store: ListingStore | PgListingStore) => unknown) {
+    change(embedded);
+    await change(pg);
+  }
+
+  it('publishes the same listings under the same ids', async () => {
+    embedded = listingStore(sqlite());
+    pg = pgListingStore(database.pool());
+    await both((s) => s.createMany(fixture(COUNT)));
+    for (const id of [1, 77, COUNT]) expect(await pg.byId(id)).toEqual(embedded.byId(id));
+    expect(await pg.byId(COUNT + 1)).toBeUndefined();
+  });
+
+  it.each(SHAPES)('lists %s in the same order, page by page', async (_, shape) => {
+    for (const page of PAGES) {
+      const query = { ...shape, ...page };
+      expect(await pg.list(query), JSON.stringify(query)).toEqual(embedded.list(query));
+    }
+  });
+
+  it('reads deep pages in order, in steps and out of them', async () => {
+    const shape = { kind: 0, limit: 7 };
+    const all = embedded.list({ ...shape, limit: COUNT });
+    const pages: number[] = [];
+    for (let offset = 0; offset < all.length; offset += 7) pages.push(...(await pg.list({ ...shape, offset })));
+    expect(pages).toEqual(all);
+    // From the places it reached, a page in between is sought, not counted.
+    expect(await pg.list({ ...shape, offset: 100 })).toEqual(all.slice(100, 107));
+    expect(await pg.list({ kind: 0, limit: 5, offset: 103, near: near(30) })).toEqual(
+      embedded.list({ kind: 0, limit: 5, offset: 103, near: near(30) }),
+    );
+  });
+
+  it('keeps to both after refreshes, edits, shelving and removal', async () => {
+    const before = await pg.list({ kind: 0, limit: 30 });
+    await both((s) => s.moveToTop(12, 1_800_000_000_000));
+    await both((s) => s.setState(24, 0));
+    await both((s) => s.setState(13, 1));
+    const edited = { ...embedded.byId(40)!, kind: undefined, label: IDLE_LABELS[0], category: '机床' };
+    await both((s) => s.update(40, edited));
+    await both((s) => s.remove(60));
+    await both((s) => s.create(0, 2, { ...edited, name: '新发布的注塑机' }, 1_800_000_001_000));
+    expect(await pg.list({ kind: 0, limit: 30 })).not.toEqual(before);
+    for (const [, shape] of SHAPES) {
+      const query = { ...shape, limit: 40 };
+      expect(await pg.list(query), JSON.stringify(query)).toEqual(embedded.list(query));
+    }
+    expect(await pg.byId(12)).toEqual(embedded.byId(12));
+    expect(await pg.byId(40)).toEqual(embedded.byId(40));
+    expect(await pg.byId(60)).toBeUndefined();
+  });
+
+  it('answers owner lists, counts and single places alike', async () => {
+    for (let user = 1; user <= USERS; user++) {
+      expect(await pg.countByOwner(user)).toEqual(embedded.countByOwner(user));
+      for (const kind of [0, 1, 3]) expect(await pg.byOwner(kind, user)).toEqual(embedded.byOwner(kind, user));
+    }
+    const ids = [5, 3, 9999, 12];
+    const sorted = (rows: { id: number }[]) => rows.map((r) => r.id).sort((a, b) => a - b);
+    expect(sorted(await pg.byIds(ids))).toEqual(sorted(embedded.byIds(ids)));
+    for (const id of [12, 13, 24, 100]) {
+      const row = embedded.byId(id)!;
+      for (const [, shape] of SHAPES.filter(([, s]) => s.kind === row.kind)) {
+        expect(await pg.holds(shape, row.seq), `${id} ${JSON.stringify(shape)}`).toBe(embedded.holds(shape, row.seq));
+      }
+    }
+  });
+});
