@@ -3,16 +3,12 @@ import { haversineMeters } from '../../geo/distance.js';
 import type { ListingStore, NewListing } from '../listings/store.js';
 import type { KindCounts, ListingFields, ListingRow } from '../listings/types.js';
 import { Lru } from '../listings/lru.js';
+import type { Async } from './async.js';
 import { changeFeed, type ListingChange } from './listings-changes.js';
 import { columnValues, fromRow, ROW_COLUMNS, WRITTEN, type PgRow } from './listings-rows.js';
 import { mayListPg, searchedParts, type PgListingQuery } from './listings-search.js';
 import { listSql } from './listings-sql.js';
 import { transaction, type Pool, type Sql } from './pool.js';
-
-/** A store interface whose every method answers a promise. */
-export type Async<T> = {
-  [K in keyof T]: T[K] extends (...a: infer A) => infer R ? (...a: A) => Promise<Awaited<R>> : T[K];
-};
 
 /** The listing store on PostgreSQL: the embedded store's queries, with keywords in parts. */
 export type PgListingStore = Omit<Async<ListingStore>, 'list' | 'holds'> & {
