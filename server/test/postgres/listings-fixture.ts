@@ -46,7 +46,7 @@ function fields(i: number): ListingFields {
   const angle = (i * 137.5 * Math.PI) / 180;
   const r = (i % 23) * 0.025;
   return {
-    state: i % 9 === 4 ? 0 : 1,
+    state: i % 13 === 4 ? 0 : 1,
     name: NAMES[i % NAMES.length],
     model: MODELS[i % MODELS.length],
     company: COMPANIES[(i >> 1) % COMPANIES.length],

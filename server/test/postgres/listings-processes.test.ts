@@ -4,6 +4,7 @@ import { pgListingStore, type PgListingStore } from '../../src/store/postgres/li
 import { BULK_EVENTS, KEPT_EVENTS } from '../../src/store/postgres/migrations/003-listings.js';
 import { postgresAvailable } from './cluster.js';
 import { fixture, useListingDatabase } from './listings-fixture.js';
+import { keywordMatch } from './listings-keywords.js';
 
 // Two server processes on one database: each its own pool and store, with its own caches.
 
@@ -56,6 +57,31 @@ describe.skipIf(!postgresAvailable)('listing stores of two processes on one data
     expect(await other.list({ kind: 1, limit: 10 })).toBe(kinds);
     expect(await other.list({ kind: 0, limit: 10 })).not.toBe(before);
   });
+
+  it.each([
+    ['注塑', '刚到的注塑机', '数控车床'],
+    ['zs', '注塑机 新到', null],
+    ['CK6150', '车床 CK6150', '叉车'],
+  ])(
+    'drop a cached search for %j when a listing it may find changes, and only then',
+    async (keyword, found, unrelated) => {
+      const query = { kind: 0, limit: 10, terms: keywordMatch(keyword) };
+      const template = (await one.byId((await newest(one))[0]))!;
+      const cached = await other.list(query);
+      expect(await other.list(query)).toBe(cached);
+      if (unrelated !== null) {
+        await one.create(
+          0,
+          1,
+          { ...template, name: unrelated, model: '', company: '', category: '', remarks: '' },
+          Date.now(),
+        );
+        expect(await other.list(query)).toBe(cached);
+      }
+      const id = await one.create(0, 1, { ...template, name: found }, Date.now());
+      expect((await other.list(query))[0]).toBe(id);
+    },
+  );
 
   it('drop everything after a bulk change or when the change log no longer reaches back', async () => {
     const before = await other.list({ kind: 1, limit: 10 });

@@ -1,9 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { IDLE_LABELS } from '@quarvel/contract/constants';
 import { listingStore, type ListingQuery, type ListingStore } from '../../src/store/listings/store.js';
+import { aliasTable, DEFAULT_ALIAS_GROUPS } from '../../src/store/listings/search-aliases.js';
+import { parseKeyword } from '../../src/store/listings/search-terms.js';
 import { pgListingStore, type PgListingStore } from '../../src/store/postgres/listings-store.js';
 import { postgresAvailable } from './cluster.js';
 import { CENTRE, fixture, USERS, useListingDatabase, useSqlite } from './listings-fixture.js';
+import { keywordMatch } from './listings-keywords.js';
 
 // The PostgreSQL store answers every list as the embedded store does, given the same listings
 // and the same changes.
@@ -26,6 +29,46 @@ const SHAPES: [string, Shape][] = [
   ['within 30 km', { kind: 0, near: near(30) }],
   ['within 30 km with a label', { kind: 0, label: IDLE_LABELS[2], near: near(30) }],
 ];
+
+const KEYWORDS = [
+  // One and two Han characters, found through the character/pair tokens.
+  ['注', '机', '车', '注塑', '机床', '车床', '新 车床', '注塑 机'],
+  // Three or more, found through the trigram indexes; other names of the trade.
+  ['注塑机', '注射机', '空压机', '空气压缩机', '龙门铣', '阿特拉斯', '九成新', '注塑 CK6150', '不存在的设备'],
+  // Latin letters and digits, in either case, and pinyin and initials of names.
+  ['CK6150', 'ck', 'HTF', 'htf-530', 'A型', 'Atlas copco', 'z', 'zs', 'ZSJ', 'zhusuji', 'longmen', 'kyj'],
+  // Signs of the LIKE and full-text languages, and accents.
+  [
+    'a"b',
+    'a_b',
+    '_',
+    '%',
+    '50%',
+    '100%',
+    '13%',
+    '含税 13%',
+    'C:\\机床',
+    '\\',
+    'back\\slash',
+    '"*',
+    'café',
+    'CAFÉ',
+    'é',
+    'E',
+  ],
+].flat();
+
+/** Keywords that find no listing (nothing searchable in them, or in no listing). */
+const FIND_NOTHING = ['不存在的设备', '_', '%', '\\', '"*'];
+
+const MODES: [string, Partial<ListingQuery>][] = [
+  ['anywhere', {}],
+  ['named so', { nameEquals: true }],
+  ['in the name', { nameContains: true }],
+  ['in the name as typed', { nameContains: true, typedOnly: true }],
+];
+
+const aliases = aliasTable(DEFAULT_ALIAS_GROUPS);
 
 const PAGES = [
   { limit: 10, offset: 0 },
@@ -60,6 +103,31 @@ describe.skipIf(!postgresAvailable)('the PostgreSQL listing store beside the emb
       const query = { ...shape, ...page };
       expect(await pg.list(query), JSON.stringify(query)).toEqual(embedded.list(query));
     }
+  });
+
+  it.each(KEYWORDS)('finds %j as the embedded store does', async (keyword) => {
+    const [embeddedTerms, pgTerms] = [parseKeyword(keyword, aliases), keywordMatch(keyword, aliases)];
+    let found = 0;
+    for (const [mode, stage] of MODES) {
+      for (const [, shape] of SHAPES.filter(([, s]) => s.kind !== 4 && !s.label)) {
+        for (const page of PAGES.slice(0, 2).concat({ limit: 500, offset: 0 })) {
+          const query = { ...shape, ...stage, ...page };
+          const expected = embedded.list({ ...query, terms: embeddedTerms });
+          found += expected.length;
+          expect(await pg.list({ ...query, terms: pgTerms }), `${mode} ${JSON.stringify(query)}`).toEqual(expected);
+        }
+      }
+    }
+    for (const id of [2, 12, 50, 121]) {
+      const row = embedded.byId(id)!;
+      for (const [, stage] of MODES) {
+        const query = { kind: row.kind, ...stage };
+        expect(await pg.holds({ ...query, terms: pgTerms }, row.seq), `${id} ${JSON.stringify(stage)}`).toBe(
+          embedded.holds({ ...query, terms: embeddedTerms }, row.seq),
+        );
+      }
+    }
+    expect(found > 0).toBe(!FIND_NOTHING.includes(keyword));
   });
 
   it('reads deep pages in order, in steps and out of them', async () => {

@@ -77,7 +77,11 @@ type SearchedTexts = Pick<ListingFields, 'name' | 'model' | 'company' | 'categor
  * (the embedded store's tokenizer removes them from its tokens and from a keyword's alike).
  */
 export function foldToken(token: string): string {
-  return token.toLowerCase().normalize('NFD').replace(/\p{Mn}/gu, '').normalize('NFC');
+  return token
+    .toLowerCase()
+    .normalize('NFD')
+    .replace(/\p{Mn}/gu, '')
+    .normalize('NFC');
 }
 
 export interface SearchColumns {

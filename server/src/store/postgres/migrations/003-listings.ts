@@ -43,7 +43,11 @@ function changeTrigger(op: 'INSERT' | 'UPDATE' | 'DELETE'): string {
   const id = op === 'DELETE' ? 'o.id' : 'n.id';
   const before = op === 'INSERT' ? 'NULL::jsonb' : 'listing_listed(o)';
   const after = op === 'DELETE' ? 'NULL::jsonb' : 'listing_listed(n)';
-  const transition = { INSERT: 'NEW TABLE AS new_rows', UPDATE: 'NEW TABLE AS new_rows OLD TABLE AS old_rows', DELETE: 'OLD TABLE AS old_rows' }[op];
+  const transition = {
+    INSERT: 'NEW TABLE AS new_rows',
+    UPDATE: 'NEW TABLE AS new_rows OLD TABLE AS old_rows',
+    DELETE: 'OLD TABLE AS old_rows',
+  }[op];
   return `
     CREATE FUNCTION listings_after_${name}() RETURNS trigger LANGUAGE plpgsql AS $$
     DECLARE

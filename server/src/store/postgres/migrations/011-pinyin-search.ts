@@ -18,7 +18,7 @@ interface StoredTexts {
 export const pinyinSearch = {
   name: '011-pinyin-search',
   async up(client: Sql): Promise<void> {
-    for (let after = 0; ; ) {
+    for (let after = 0; ;) {
       const { rows } = await client.query<StoredTexts>(
         'SELECT id, name, model, company, category, remarks FROM listings WHERE id > $1 ORDER BY id LIMIT $2',
         [after, BATCH],
