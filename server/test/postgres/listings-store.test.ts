@@ -11,7 +11,7 @@ import { keywordMatch } from './listings-keywords.js';
 // The PostgreSQL store answers every list as the embedded store does, given the same listings
 // and the same changes.
 
-const COUNT = 400;
+const COUNT = 3000;
 
 type Shape = Omit<ListingQuery, 'terms' | 'limit' | 'offset'>;
 
@@ -138,6 +138,16 @@ describe.skipIf(!postgresAvailable)('the PostgreSQL listing store beside the emb
     expect(pages).toEqual(all);
     // From the places it reached, a page in between is sought, not counted.
     expect(await pg.list({ ...shape, offset: 100 })).toEqual(all.slice(100, 107));
+    // Past the listings walked in order, a rare keyword's matches come from the search indexes.
+    for (const keyword of ['注塑', 'a_b', 'zsj']) {
+      const [embeddedTerms, pgTerms] = [parseKeyword(keyword, aliases), keywordMatch(keyword, aliases)];
+      const matches = embedded.list({ kind: 0, terms: embeddedTerms, limit: COUNT });
+      const paged: number[] = [];
+      for (let offset = 0; offset < matches.length; offset += 25) {
+        paged.push(...(await pg.list({ kind: 0, terms: pgTerms, limit: 25, offset })));
+      }
+      expect(paged, keyword).toEqual(matches);
+    }
     expect(await pg.list({ kind: 0, limit: 5, offset: 103, near: near(30) })).toEqual(
       embedded.list({ kind: 0, limit: 5, offset: 103, near: near(30) }),
     );

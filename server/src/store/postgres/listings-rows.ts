@@ -73,15 +73,17 @@ export function fromRow(r: PgRow): ListingRow {
 type SearchedTexts = Pick<ListingFields, 'name' | 'model' | 'company' | 'category' | 'remarks'>;
 
 /**
- * A token as the character/pair index compares it: lower case, without the accents of letters
- * (the embedded store's tokenizer removes them from its tokens and from a keyword's alike).
+ * A token of a kind as the character/pair index holds it: lower case, without the accents of
+ * letters (the embedded store's tokenizer removes them from its tokens and a keyword's alike),
+ * after the kind's code. With the kind in every token the planner's statistics of the tokens are
+ * a kind's own: a word common in one kind and absent from another is not taken as common in both.
  */
-export function foldToken(token: string): string {
-  return token
+export function kindToken(kind: number, token: string): string {
+  return `${kind}:${token
     .toLowerCase()
     .normalize('NFD')
     .replace(/\p{Mn}/gu, '')
-    .normalize('NFC');
+    .normalize('NFC')}`;
 }
 
 export interface SearchColumns {
@@ -90,18 +92,18 @@ export interface SearchColumns {
   grams: string[];
 }
 
-export function searchColumns(f: SearchedTexts): SearchColumns {
+export function searchColumns(kind: number, f: SearchedTexts): SearchColumns {
   const name = indexedName(f.name);
   const grams = wordGrams(f.name, f.model, f.company, f.category, f.remarks).split(' ').filter(Boolean);
   return {
     search_name: name,
     search_text: [name, f.model, f.company, f.category, f.remarks].join('\n'),
-    grams: [...new Set(grams.map(foldToken))],
+    grams: [...new Set(grams.map((token) => kindToken(kind, token)))],
   };
 }
 
-/** The writable columns of a listing, with its search columns. */
-export function columnValues(f: ListingFields) {
+/** The writable columns of a listing of a kind, with its search columns. */
+export function columnValues(kind: number, f: ListingFields) {
   return {
     state: f.state,
     name: f.name,
@@ -123,7 +125,7 @@ export function columnValues(f: ListingFields) {
     closed: f.closed,
     images: f.images,
     extra: f.extra,
-    ...searchColumns(f),
+    ...searchColumns(kind, f),
   };
 }
 

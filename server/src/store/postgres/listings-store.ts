@@ -7,7 +7,7 @@ import type { Async } from './async.js';
 import { changeFeed, type ListingChange } from './listings-changes.js';
 import { columnValues, fromRow, ROW_COLUMNS, WRITTEN, type PgRow } from './listings-rows.js';
 import { mayListPg, searchedParts, type PgListingQuery } from './listings-search.js';
-import { listSql } from './listings-sql.js';
+import { listSql, searches, walkSql, WALK_END } from './listings-sql.js';
 import { transaction, type Pool, type Sql } from './pool.js';
 
 /** The listing store on PostgreSQL: the embedded store's queries, with keywords in parts. */
@@ -69,11 +69,22 @@ export function pgListingStore(pool: Pool): PgListingStore {
   }
   const feed = changeFeed(pool, forget);
 
+  /** Up to `limit` listings after `afterSeq` that the statements match (distances not measured). */
+  async function candidates(query: PgListingQuery, limit: number, afterSeq?: number): Promise<Candidate[]> {
+    if (!searches(query)) return (await pool.query<Candidate>(listSql(query, limit, afterSeq))).rows;
+    const rows = (await pool.query<Candidate>(walkSql(query, limit, afterSeq))).rows;
+    const end = rows.find((r) => r.id === WALK_END);
+    const walked = rows.filter((r) => r.id !== WALK_END);
+    if (walked.length === limit || !end) return walked;
+    const rest = await pool.query<Candidate>(listSql(query, limit - walked.length, Number(end.seq)));
+    return walked.concat(rest.rows);
+  }
+
   /** The [id, seq] of a page of a list, the distance limit measured here. */
   async function read(query: PgListingQuery, page: Page): Promise<Place[]> {
     if (!query.near) {
-      const { rows } = await pool.query<Candidate>(listSql(query, page));
-      return rows.map((r) => [r.id, Number(r.seq)]);
+      const rows = await candidates(query, page.skip + page.limit, page.afterSeq);
+      return rows.slice(page.skip).map((r) => [r.id, Number(r.seq)]);
     }
     const { lat, lng, meters } = query.near;
     const found: Place[] = [];
@@ -82,7 +93,7 @@ export function pgListingStore(pool: Pool): PgListingStore {
     // The box holds the circle: read its listings a batch at a time until the page is full.
     const batch = Math.min(1000, 2 * (page.skip + page.limit) + 16);
     for (;;) {
-      const { rows } = await pool.query<Candidate>(listSql(query, { limit: batch, skip: 0, afterSeq }));
+      const rows = await candidates(query, batch, afterSeq);
       for (const r of rows) {
         if (haversineMeters(lat, lng, r.lat as number, r.lng as number) > meters) continue;
         if (skip > 0) skip--;
@@ -99,7 +110,7 @@ export function pgListingStore(pool: Pool): PgListingStore {
       user_id: userId,
       seq: seqs[i],
       now,
-      ...columnValues(fields),
+      ...columnValues(kind, fields),
     }));
     const { rows } = await sql.query<{ id: number }>(INSERT, [JSON.stringify(records)]);
     return rows.map((r) => r.id);
@@ -185,7 +196,9 @@ export function pgListingStore(pool: Pool): PgListingStore {
       });
     },
     async update(id, fields) {
-      const values = columnValues(fields);
+      const { rows } = await pool.query<{ kind: number }>('SELECT kind FROM listings WHERE id = $1', [id]);
+      if (rows.length === 0) return;
+      const values = columnValues(rows[0].kind, fields);
       const names = WRITTEN.names.split(', ');
       await pool.query(
         `UPDATE listings l SET (${WRITTEN.names}) = (${names.map((n) => `c.${n}`).join(', ')})

@@ -9,8 +9,9 @@ import { LISTING_KIND_CODES } from '../../migrations/003-listings.js';
 // pinyin and initials), `search_text` (that and the other searched texts, one a line, so that no
 // keyword part of one line's characters spans two texts) for parts of three characters or more,
 // found with ILIKE through trigram indexes; and `grams`, the tokens of the character/pair index
-// for shorter parts, found with @> through an array index. Each kind has its own indexes of its
-// on-shelf listings, so a kind's matches are found without the other kinds'.
+// for shorter parts (each after its kind's code), found with @> through an array index. Each kind
+// has its own trigram indexes of its on-shelf listings, so a kind's matches are found without the
+// other kinds'.
 //
 // Every statement that changes listings moves `listing_changes.version` once and logs the listings
 // it changed in `listing_events`, with what a list's match depends on before and after, so that
@@ -29,7 +30,6 @@ function kindIndexes(kind: number): string {
   return `
     CREATE INDEX listings_text_${kind} ON listings USING gin (search_text gin_trgm_ops) ${on};
     CREATE INDEX listings_name_text_${kind} ON listings USING gin (search_name gin_trgm_ops) ${on};
-    CREATE INDEX listings_grams_${kind} ON listings USING gin (grams) ${on};
   `;
 }
 
@@ -117,6 +117,7 @@ export const listings = {
       CREATE INDEX listings_browse_category ON listings (kind, state, category, seq);
       CREATE INDEX listings_name ON listings (kind, listing_name_fold(name));
       CREATE INDEX listings_owner ON listings (user_id, kind, seq);
+      CREATE INDEX listings_grams ON listings USING gin (grams) WHERE state = 1;
       ${LISTING_KIND_CODES.map(kindIndexes).join('')}
 
       CREATE TABLE listing_changes (id integer PRIMARY KEY CHECK (id = 1), version bigint NOT NULL);

@@ -8,6 +8,7 @@ const BATCH = 1000;
 
 interface StoredTexts {
   id: number;
+  kind: number;
   name: string;
   model: string;
   company: string;
@@ -20,11 +21,11 @@ export const pinyinSearch = {
   async up(client: Sql): Promise<void> {
     for (let after = 0; ;) {
       const { rows } = await client.query<StoredTexts>(
-        'SELECT id, name, model, company, category, remarks FROM listings WHERE id > $1 ORDER BY id LIMIT $2',
+        'SELECT id, kind, name, model, company, category, remarks FROM listings WHERE id > $1 ORDER BY id LIMIT $2',
         [after, BATCH],
       );
       if (rows.length === 0) return;
-      const columns = rows.map(searchColumns);
+      const columns = rows.map((r) => searchColumns(r.kind, r));
       await client.query(
         `UPDATE listings l SET search_name = c.search_name, search_text = c.search_text, grams = c.grams
          FROM jsonb_to_recordset($1::jsonb) AS c(id integer, search_name text, search_text text, grams text[])
