@@ -4,10 +4,10 @@
 // A keyword is split into parts, and every part must be found. A part is found by any one of its
 // alternatives (the part as typed, its other names, its pinyin spelling). The alternatives of a
 // part are of one sort:
-// - texts of three or more characters, each looked up as it stands in the searched texts (name,
+// - texts of three or more characters, each looked up as it stands (letter case aside) in the searched texts (name,
 //   model, company, category, remarks; the name is searched together with its pinyin and initials);
 // - sets of short-keyword tokens (see `wordGrams`), each set found when the listing has every
-//   token of it.
+//   token of it (tokens are lower case).
 
 /** How one part of a keyword is found: by any one of its alternatives. */
 export type PartMatch =

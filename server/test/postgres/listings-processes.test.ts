@@ -1,10 +1,11 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import { createPool, type Pool } from '../../src/store/postgres/pool.js';
-import { pgListingStore, type PgListingStore } from '../../src/store/postgres/listings-store.js';
+import { pgListingStore } from '../../src/store/postgres/listings-store.js';
+import type { ListingStore as PgListingStore } from '../../src/store/ports/listings.js';
 import { BULK_EVENTS, KEPT_EVENTS } from '../../src/store/postgres/migrations/003-listings.js';
 import { postgresAvailable } from './cluster.js';
 import { fixture, useListingDatabase } from './listings-fixture.js';
-import { keywordMatch } from './listings-keywords.js';
+import { parseKeyword as partsOf } from '../../src/listings/search-terms.js';
 
 // Two server processes on one database: each its own pool and store, with its own caches.
 
@@ -65,7 +66,7 @@ describe.skipIf(!postgresAvailable)('listing stores of two processes on one data
   ])(
     'drop a cached search for %j when a listing it may find changes, and only then',
     async (keyword, found, unrelated) => {
-      const query = { kind: 0, limit: 10, terms: keywordMatch(keyword) };
+      const query = { kind: 0, limit: 10, terms: partsOf(keyword) };
       const template = (await one.byId((await newest(one))[0]))!;
       const cached = await other.list(query);
       expect(await other.list(query)).toBe(cached);

@@ -2,11 +2,12 @@ import { describe, expect, it } from 'vitest';
 import { IDLE_LABELS } from '@quarvel/contract/constants';
 import { listingStore, type ListingQuery, type ListingStore } from '../../src/store/listings/store.js';
 import { aliasTable, DEFAULT_ALIAS_GROUPS } from '../../src/store/listings/search-aliases.js';
-import { parseKeyword } from '../../src/store/listings/search-terms.js';
-import { pgListingStore, type PgListingStore } from '../../src/store/postgres/listings-store.js';
+import { indexedName, parseKeyword } from '../../src/store/listings/search-terms.js';
+import { pgListingStore } from '../../src/store/postgres/listings-store.js';
+import type { ListingStore as PgListingStore } from '../../src/store/ports/listings.js';
 import { postgresAvailable } from './cluster.js';
 import { CENTRE, fixture, USERS, useListingDatabase, useSqlite } from './listings-fixture.js';
-import { keywordMatch } from './listings-keywords.js';
+import { parseKeyword as partsOf } from '../../src/listings/search-terms.js';
 
 // The PostgreSQL store answers every list as the embedded store does, given the same listings
 // and the same changes.
@@ -106,7 +107,7 @@ describe.skipIf(!postgresAvailable)('the PostgreSQL listing store beside the emb
   });
 
   it.each(KEYWORDS)('finds %j as the embedded store does', async (keyword) => {
-    const [embeddedTerms, pgTerms] = [parseKeyword(keyword, aliases), keywordMatch(keyword, aliases)];
+    const [embeddedTerms, pgTerms] = [parseKeyword(keyword, aliases), partsOf(keyword, aliases)];
     let found = 0;
     for (const [mode, stage] of MODES) {
       for (const [, shape] of SHAPES.filter(([, s]) => s.kind !== 4 && !s.label)) {
@@ -140,7 +141,7 @@ describe.skipIf(!postgresAvailable)('the PostgreSQL listing store beside the emb
     expect(await pg.list({ ...shape, offset: 100 })).toEqual(all.slice(100, 107));
     // Past the listings walked in order, a rare keyword's matches come from the search indexes.
     for (const keyword of ['注塑', 'a_b', 'zsj']) {
-      const [embeddedTerms, pgTerms] = [parseKeyword(keyword, aliases), keywordMatch(keyword, aliases)];
+      const [embeddedTerms, pgTerms] = [parseKeyword(keyword, aliases), partsOf(keyword, aliases)];
       const matches = embedded.list({ kind: 0, terms: embeddedTerms, limit: COUNT });
       const paged: number[] = [];
       for (let offset = 0; offset < matches.length; offset += 25) {
@@ -185,6 +186,41 @@ describe.skipIf(!postgresAvailable)('the PostgreSQL listing store beside the emb
       for (const [, shape] of SHAPES.filter(([, s]) => s.kind === row.kind)) {
         expect(await pg.holds(shape, row.seq), `${id} ${JSON.stringify(shape)}`).toBe(embedded.holds(shape, row.seq));
       }
+    }
+  });
+
+  it.each(['注塑机', 'ck6150', 'zsj', 'a_b', '注塑', 'ck', '机', '%'])(
+    'finds the listings whose name or model holds %j',
+    async (text) => {
+      const lowerAscii = (t: string) => t.replace(/[A-Z]/g, (c) => c.toLowerCase());
+      const holds = (id: number) => {
+        const row = embedded.byId(id)!;
+        if ([...text].length >= 3)
+          return [indexedName(row.name), row.model].some((t) => t.toLowerCase().includes(text));
+        return /[\p{L}\p{N}]/u.test(text) && [row.name, row.model].some((t) => lowerAscii(t).includes(text));
+      };
+      for (const kind of [0, 1]) {
+        const expected = embedded.list({ kind, limit: COUNT }).filter(holds).slice(0, 30);
+        const found = await pg.nameOrModelHolding(kind, text, 30);
+        expect(found.map((p) => p.id)).toEqual(expected);
+        expect(found.map((p) => p.seq)).toEqual(expected.map((id) => embedded.byId(id)!.seq));
+      }
+    },
+  );
+
+  it('pages through a user’s shelf but one listing', async () => {
+    const shelf = embedded
+      .byOwner(0, 2)
+      .concat(embedded.byOwner(1, 2), embedded.byOwner(3, 2))
+      .filter((r) => r.state === 1)
+      .sort((a, b) => b.seq - a.seq);
+    const except = shelf[3].id;
+    const rest = shelf.filter((r) => r.id !== except);
+    for (const page of [0, 1, 40]) {
+      expect(await pg.shelfOf(2, except, page, 10)).toEqual({
+        rows: rest.slice(page * 10, page * 10 + 10),
+        total: rest.length,
+      });
     }
   });
 });

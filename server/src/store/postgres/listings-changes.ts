@@ -1,5 +1,5 @@
 import type { Pool } from './pool.js';
-import type { ListedListing } from '../listings/list-match.js';
+import type { ListedListing } from '../../listings/list-match.js';
 
 // What other server processes (and this one) changed in the listings since this process last
 // looked: the version row, and the change log for the versions in between.

@@ -1,5 +1,5 @@
-import { indexedName, wordGrams } from '../listings/search-terms.js';
-import type { ListingFields, ListingRow } from '../listings/types.js';
+import { indexedName, wordGrams } from '../../listings/search-terms.js';
+import type { ListingFields, ListingRow } from '../../listings/types.js';
 
 // A listing's row in PostgreSQL ↔ the stored form the routes use, and the search columns the store
 // writes with it.

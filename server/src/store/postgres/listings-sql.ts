@@ -1,6 +1,7 @@
 import { boundingBox } from '../../geo/distance.js';
-import { LISTING_KIND_CODES } from '../migrations/003-listings.js';
+import { KINDS } from '@quarvel/contract/constants';
 import type { PartMatch } from '../../listings/keyword-parts.js';
+import { textTokens, TRIGRAM_PART } from '../../listings/search-terms.js';
 import { kindToken } from './listings-rows.js';
 import { searchedParts, type PgListingQuery } from './listings-search.js';
 
@@ -19,15 +20,17 @@ export interface ListSql {
 }
 
 /** Listings walked in order before the search indexes are asked. */
-export const WALK = 2000;
+export const WALK = 200;
 
 /** A LIKE pattern that finds exactly this text anywhere (signs of the pattern language escaped). */
 export function containsPattern(text: string): string {
   return `%${text.replace(/[\\%_]/g, '\\$&')}%`;
 }
 
+const KIND_CODES: readonly number[] = Object.values(KINDS).map((k) => k.code);
+
 function kindLiteral(kind: number): number {
-  if (!(LISTING_KIND_CODES as readonly number[]).includes(kind)) throw new Error(`no listing kind ${kind}`);
+  if (!KIND_CODES.includes(kind)) throw new Error(`no listing kind ${kind}`);
   return kind;
 }
 
@@ -108,4 +111,30 @@ export function walkSql(q: PgListingQuery, limit: number, afterSeq?: number): Li
   const end = `SELECT ${WALK_END} AS id, seq${q.near ? ', lat, lng' : ''} FROM listings
     WHERE ${where} ORDER BY seq DESC OFFSET ${WALK - 1} LIMIT 1`;
   return { text: `(${matches}) UNION ALL (${end})`, values };
+}
+
+/**
+ * On-shelf listings of a kind whose name (with its pinyin) or model holds `text` (lower case),
+ * newest first; null when a text of one or two characters has no word to look up.
+ */
+export function holdingSql(kind: number, text: string, limit: number): ListSql | null {
+  const { values, bind } = binder();
+  const where = [`kind = ${kindLiteral(kind)}`, 'state = 1'];
+  if ([...text].length >= TRIGRAM_PART) {
+    // The searched texts hold the name and the model: their index finds the candidates.
+    const pattern = bind(containsPattern(text));
+    where.push(`search_text ILIKE ${pattern}`, `(search_name ILIKE ${pattern} OR model ILIKE ${pattern})`);
+  } else {
+    const tokens = textTokens(text);
+    if (tokens.length === 0) return null;
+    const held = bind(text);
+    where.push(
+      `grams @> ${bind(tokens.map((t) => kindToken(kind, t)))}::text[]`,
+      `(strpos(listing_name_fold(name), ${held}) > 0 OR strpos(listing_name_fold(model), ${held}) > 0)`,
+    );
+  }
+  return {
+    text: `SELECT id, seq FROM listings WHERE ${where.join(' AND ')} ORDER BY seq DESC LIMIT ${bind(limit)}`,
+    values,
+  };
 }

@@ -1,20 +1,14 @@
 import { KINDS, type KindName } from '@quarvel/contract/constants';
 import { haversineMeters } from '../../geo/distance.js';
-import type { ListingStore, NewListing } from '../listings/store.js';
-import type { KindCounts, ListingFields, ListingRow } from '../listings/types.js';
-import { Lru } from '../listings/lru.js';
-import type { Async } from './async.js';
+import { mayList } from '../../listings/list-match.js';
+import { Lru } from '../../listings/lru.js';
+import type { KindCounts, ListingFields, ListingRow } from '../../listings/types.js';
+import type { ListingPlace, ListingStore, NewListing } from '../ports/listings.js';
 import { changeFeed, type ListingChange } from './listings-changes.js';
 import { columnValues, fromRow, ROW_COLUMNS, WRITTEN, type PgRow } from './listings-rows.js';
-import { mayListPg, searchedParts, type PgListingQuery } from './listings-search.js';
-import { listSql, searches, walkSql, WALK_END } from './listings-sql.js';
+import { searchedParts, type PgListingQuery } from './listings-search.js';
+import { holdingSql, listSql, searches, walkSql, WALK_END } from './listings-sql.js';
 import { transaction, type Pool, type Sql } from './pool.js';
-
-/** The listing store on PostgreSQL: the embedded store's queries, with keywords in parts. */
-export type PgListingStore = Omit<Async<ListingStore>, 'list' | 'holds'> & {
-  list(query: PgListingQuery): Promise<readonly number[]>;
-  holds(query: Omit<PgListingQuery, 'limit' | 'offset' | 'seq'>, seq: number): Promise<boolean>;
-};
 
 const MAX_CACHED_LISTS = 2000;
 /** Places kept of one list. */
@@ -42,7 +36,8 @@ const INSERT = `INSERT INTO listings (kind, user_id, seq, created_at, refreshed_
   FROM json_to_recordset($1::json) AS c(kind smallint, user_id integer, seq bigint, now bigint, ${WRITTEN.types})
   RETURNING id`;
 
-export function pgListingStore(pool: Pool): PgListingStore {
+/** The listing store on PostgreSQL, for any number of server processes on one database. */
+export function pgListingStore(pool: Pool): ListingStore {
   const lists = new Lru<string, { query: PgListingQuery; ids: number[] }>(MAX_CACHED_LISTS);
   // Of a list (its query without limit and offset), places it is known to reach: [position, seq of
   // the listing just before it], so that a deep page is sought by `seq` instead of counted.
@@ -61,7 +56,7 @@ export function pgListingStore(pool: Pool): PgListingStore {
     }
     for (const { id, before, after } of changes) {
       const affected = ({ query }: { query: PgListingQuery }) =>
-        (before !== null && mayListPg(query, before)) || (after !== null && mayListPg(query, after));
+        (before !== null && mayList(query, before)) || (after !== null && mayList(query, after));
       lists.deleteWhere(affected);
       places.deleteWhere(affected);
       for (const listener of listeners) listener(id);
@@ -161,7 +156,7 @@ export function pgListingStore(pool: Pool): PgListingStore {
       return ids;
     },
     async holds(query, seq) {
-      if (searchedParts(query as PgListingQuery)?.parts.length === 0) return false;
+      if (searchedParts({ ...query, limit: 1 })?.parts.length === 0) return false;
       return (await read({ ...query, seq, limit: 1 }, { limit: 1, skip: 0 })).length > 0;
     },
     async byId(id) {
@@ -181,6 +176,20 @@ export function pgListingStore(pool: Pool): PgListingStore {
       );
       for (const { kind, n } of rows) counts[KIND_NAMES.find((k) => KINDS[k].code === kind) as KindName] = Number(n);
       return counts;
+    },
+    async nameOrModelHolding(kind, text, limit) {
+      const statement = holdingSql(kind, text, limit);
+      if (!statement) return [];
+      const { rows } = await pool.query<{ id: number; seq: string }>(statement);
+      return rows.map((r): ListingPlace => ({ id: r.id, seq: Number(r.seq) }));
+    },
+    async shelfOf(userId, except, page, pageSize) {
+      const where = 'user_id = $1 AND state = 1 AND id <> $2';
+      const [shelf, count] = await Promise.all([
+        rowsWhere(`${where} ORDER BY seq DESC LIMIT $3 OFFSET $4`, [userId, except, pageSize, page * pageSize]),
+        pool.query<{ n: string }>(`SELECT count(*) AS n FROM listings WHERE ${where}`, [userId, except]),
+      ]);
+      return { rows: shelf, total: Number(count.rows[0].n) };
     },
     async create(kind: number, userId: number, fields: ListingFields, now: number) {
       const [id] = await insert(pool, [{ kind, userId, fields, now }], await nextSeqs(pool, 1));
@@ -216,7 +225,7 @@ export function pgListingStore(pool: Pool): PgListingStore {
       await pool.query('UPDATE listings SET state = $2 WHERE id = $1', [id, state]);
     },
     version: feed.sync,
-    async watch(listener) {
+    watch(listener) {
       listeners.push(listener);
     },
   };

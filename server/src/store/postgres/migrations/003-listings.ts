@@ -1,5 +1,5 @@
 import type { Sql } from '../pool.js';
-import { LISTING_KIND_CODES } from '../../migrations/003-listings.js';
+import { KINDS } from '@quarvel/contract/constants';
 
 // The listings of all five kinds in one table, as in the embedded store: what every kind has is a
 // column, the rest of a kind's record is the JSON object `extra`. `seq` is the listing's place in
@@ -118,7 +118,11 @@ export const listings = {
       CREATE INDEX listings_name ON listings (kind, listing_name_fold(name));
       CREATE INDEX listings_owner ON listings (user_id, kind, seq);
       CREATE INDEX listings_grams ON listings USING gin (grams) WHERE state = 1;
-      ${LISTING_KIND_CODES.map(kindIndexes).join('')}
+      -- Enough of the commonest tokens that a keyword common in one kind is known as such.
+      ALTER TABLE listings ALTER COLUMN grams SET STATISTICS 1000;
+      ${Object.values(KINDS)
+        .map((k) => kindIndexes(k.code))
+        .join('')}
 
       CREATE TABLE listing_changes (id integer PRIMARY KEY CHECK (id = 1), version bigint NOT NULL);
       INSERT INTO listing_changes (id, version) VALUES (1, 0);

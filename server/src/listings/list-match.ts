@@ -1,0 +1,67 @@
+import { boundingBox } from '../geo/distance.js';
+import type { ListingQuery } from '../store/ports/listings.js';
+import type { KeywordMatch } from './keyword-parts.js';
+import { mayBePinyin } from './pinyin.js';
+import { splitKeyword } from './search-terms.js';
+import type { ListingFields } from './types.js';
+
+// Whether a listing can be in a list: a list whose query no version of a changed listing can match
+// keeps its cached answer. The test may say yes too often (then the list is read again), never no
+// for a listing the list's query matches.
+
+/** What a list's match depends on, of a listing. */
+export type ListedListing = Pick<
+  ListingFields,
+  'state' | 'name' | 'model' | 'company' | 'category' | 'label' | 'remarks' | 'lat' | 'lng'
+> & { kind: number };
+
+/** The characters of a keyword that every listing it matches holds (in the texts searched). */
+const CERTAIN = /[\p{Script=Han}0-9a-z]/u;
+/** Letters and digits that the search may fold into others than here (signs and blanks fold into none). */
+const UNCERTAIN = /[^\p{Script=Han}\p{ASCII}\p{P}\p{S}\p{Z}]/u;
+
+/** The keyword conditions a list query applies, or null for none. */
+export function conditionsOf(q: Pick<ListingQuery, 'terms' | 'nameEquals' | 'typedOnly'>): KeywordMatch | null {
+  if (q.nameEquals || !q.terms) return null;
+  return (q.typedOnly && q.terms.typed) || q.terms;
+}
+
+/** The texts a query looks for (a keyword may have more parts than are searched). */
+function searched(query: ListingQuery): string {
+  if (!query.terms) return '';
+  if (query.nameEquals) return query.terms.keyword;
+  const t = conditionsOf(query);
+  if (!t) return '';
+  return t.parts.flatMap((p) => (p.by === 'text' ? p.texts : p.sets.flat())).join(' ');
+}
+
+/**
+ * Whether the characters of a listing's own texts cannot settle the query: a part with other names
+ * or pinyin spellings (alternatives), or of Latin letters, which the pinyin searched with a name
+ * finds without sharing a character with it.
+ */
+function undecided(query: ListingQuery): boolean {
+  const t = conditionsOf(query);
+  if (!t || !query.terms) return false;
+  if (t.parts.some((p) => (p.by === 'text' ? p.texts.length : p.sets.length) > 1)) return true;
+  return splitKeyword(query.terms.keyword).parts.some(mayBePinyin);
+}
+
+export function mayList(query: ListingQuery, listing: ListedListing): boolean {
+  if (listing.kind !== query.kind || listing.state !== 1) return false;
+  if (query.label && listing.label !== query.label) return false;
+  if (query.category && listing.category !== query.category) return false;
+  if (query.near) {
+    const box = boundingBox(query.near.lat, query.near.lng, query.near.meters);
+    if (listing.lat < box.minLat || listing.lat > box.maxLat) return false;
+    if (listing.lng < box.minLng || listing.lng > box.maxLng) return false;
+  }
+  if (query.terms) {
+    if (undecided(query)) return true;
+    const texts = [listing.name, listing.model, listing.company, listing.category, listing.remarks].join('\n');
+    if (UNCERTAIN.test(texts)) return true;
+    const haystack = texts.toLowerCase();
+    for (const c of searched(query).toLowerCase()) if (CERTAIN.test(c) && !haystack.includes(c)) return false;
+  }
+  return true;
+}
