@@ -1,5 +1,6 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import { createPool, type Pool } from '../../src/store/postgres/pool.js';
+import { answeringRequest } from '../../src/store/postgres/listings-freshness.js';
 import { pgListingStore } from '../../src/store/postgres/listings-store.js';
 import type { ListingStore as PgListingStore } from '../../src/store/ports/listings.js';
 import { BULK_EVENTS, KEPT_EVENTS } from '../../src/store/postgres/migrations/003-listings.js';
@@ -105,21 +106,47 @@ describe.skipIf(!postgresAvailable)('listing stores of two processes on one data
     expect(left.every((r) => r.userId !== 3)).toBe(true);
   });
 
-  it('look at the version once for many requests that arrive together', async () => {
-    await newest(other);
-    const queries: string[] = [];
-    const pool = pools[1] as Pool & { query: (...a: unknown[]) => unknown };
-    const query = pool.query.bind(pool);
-    pool.query = ((...a: unknown[]) => {
-      queries.push(String(typeof a[0] === 'string' ? a[0] : (a[0] as { text: string }).text));
+  /** The statements a pool runs while `work` runs. */
+  async function statements(pool: Pool, work: () => Promise<unknown>): Promise<string[]> {
+    const seen: string[] = [];
+    const spied = pool as Pool & { query: (...a: unknown[]) => unknown };
+    const query = spied.query.bind(pool);
+    spied.query = ((...a: unknown[]) => {
+      seen.push(typeof a[0] === 'string' ? a[0] : (a[0] as { text: string }).text);
       return query(...(a as [string]));
     }) as never;
     try {
-      await Promise.all(Array.from({ length: 20 }, () => newest(other)));
+      await work();
     } finally {
-      pool.query = query as never;
+      spied.query = query as never;
     }
-    expect(queries.filter((q) => q.includes('listing_changes')).length).toBeLessThanOrEqual(2);
-    expect(queries.length).toBeLessThanOrEqual(2);
+    return seen;
+  }
+  const versionLooks = (seen: string[]) => seen.filter((q) => q.includes('listing_changes')).length;
+
+  it('look at the version once for many requests that arrive together', async () => {
+    await newest(other);
+    const seen = await statements(pools[1], () => Promise.all(Array.from({ length: 20 }, () => newest(other))));
+    expect(versionLooks(seen)).toBeLessThanOrEqual(2);
+    expect(seen.length).toBeLessThanOrEqual(2);
+  });
+
+  it('look once for all the lists of one request, and see what was committed before it arrived', async () => {
+    const template = (await one.byId((await newest(one))[0]))!;
+    await newest(other);
+    await newest(other, { kind: 1 });
+    const id = await one.create(0, 1, { ...template, name: '请求之前发布的' }, Date.now());
+    let lists: (readonly number[])[] = [];
+    const seen = await statements(pools[1], () =>
+      answeringRequest(async () => {
+        lists = [await newest(other), await newest(other, { kind: 1 }), await newest(other)];
+      }),
+    );
+    expect(lists[0][0]).toBe(id);
+    expect(lists[2]).toBe(lists[0]);
+    expect(versionLooks(seen)).toBe(1);
+    // A request that arrives after a change looks again.
+    const later = await one.create(0, 1, { ...template, name: '请求之后发布的' }, Date.now());
+    expect((await answeringRequest(() => newest(other)))[0]).toBe(later);
   });
 });

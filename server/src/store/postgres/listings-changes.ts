@@ -1,3 +1,4 @@
+import { arrivalTime } from './listings-freshness.js';
 import type { Pool } from './pool.js';
 import type { ListedListing } from '../../listings/list-match.js';
 
@@ -26,9 +27,18 @@ interface EventRow {
   after: ListedListing | null;
 }
 
+interface Look {
+  /** When it began (`performance.now()`). */
+  began: number;
+  version: Promise<number>;
+  /** Settles once the look is over and recorded. */
+  over: Promise<void>;
+}
+
 export function changeFeed(pool: Pool, apply: (changes: ListingChange[] | null) => void): ChangeFeed {
   let seen: number | null = null;
-  let running: Promise<number> | null = null;
+  let done: Look | null = null;
+  let running: Look | null = null;
   let queued: Promise<number> | null = null;
 
   async function check(): Promise<number> {
@@ -52,19 +62,37 @@ export function changeFeed(pool: Pool, apply: (changes: ListingChange[] | null) 
     return current;
   }
 
-  // Callers share a look, but only one that began after they called: an earlier one may not see a
-  // change committed just before.
+  function look(): Promise<number> {
+    const began = performance.now();
+    const version = check();
+    const current: Look = {
+      began,
+      version,
+      over: version.then(
+        () => {
+          if (!done || done.began < began) done = current;
+        },
+        () => undefined,
+      ),
+    };
+    running = current;
+    current.over = current.over.finally(() => {
+      if (running === current) running = null;
+    });
+    return version;
+  }
+
+  // A look serves every caller whose request arrived before it began: an earlier one may not
+  // see a change committed just before the request.
   function sync(): Promise<number> {
-    if (!running) {
-      running = check().finally(() => (running = null));
-      return running;
-    }
-    queued ??= running
-      .catch(() => undefined)
-      .then(() => {
-        queued = null;
-        return sync();
-      });
+    const arrived = arrivalTime();
+    if (done && done.began >= arrived) return done.version;
+    if (running && running.began >= arrived) return running.version;
+    if (!running) return look();
+    queued ??= running.over.then(() => {
+      queued = null;
+      return sync();
+    });
     return queued;
   }
   return { sync };
