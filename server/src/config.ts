@@ -15,6 +15,8 @@ export interface Config {
   videoPort: number;
   /** Folder of the database and the uploaded files. */
   dataDir: string;
+  /** PostgreSQL database (`postgres://…`) of the stores; empty: the SQLite file in the data folder. */
+  databaseUrl: string;
   /** Folder of the built app (served at the web origin's root). */
   appDir: string;
   /** Public origins as the app sees them. */
@@ -79,6 +81,22 @@ function int(value: string | undefined, fallback: number): number {
   return Number.isInteger(n) ? n : fallback;
 }
 
+/** A PostgreSQL address, or empty; anything else is refused rather than taken for SQLite. */
+function databaseUrl(value: string | undefined): string {
+  const url = (value ?? '').trim();
+  if (url === '') return '';
+  let parsed: URL | undefined;
+  try {
+    parsed = new URL(url);
+  } catch {
+    parsed = undefined;
+  }
+  if (!parsed || !['postgres:', 'postgresql:'].includes(parsed.protocol) || !parsed.hostname) {
+    throw new Error('QUARVEL_DATABASE_URL must be a PostgreSQL address such as postgres://user@host:5432/quarvel');
+  }
+  return url;
+}
+
 function bool(value: string | undefined, fallback: boolean): boolean {
   if (value === undefined || value === '') return fallback;
   return ['1', 'true', 'yes', 'on'].includes(value.toLowerCase());
@@ -95,6 +113,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     port,
     videoPort,
     dataDir: path.resolve(env.QUARVEL_DATA_DIR || path.join(root, 'data')),
+    databaseUrl: databaseUrl(env.QUARVEL_DATABASE_URL),
     appDir: path.resolve(env.QUARVEL_APP_DIR || path.join(root, 'app/dist')),
     webOrigin: env.QUARVEL_WEB_ORIGIN || `http://${host}:${port}`,
     videoOrigin: env.QUARVEL_VIDEO_ORIGIN || `http://${host}:${videoPort}`,

@@ -1,21 +1,18 @@
 import { loadConfig } from './config.js';
-import { aliasTable } from './listings/search-aliases.js';
-import { openSqliteStores } from './store/sqlite/index.js';
+import { openStores } from './store/open.js';
 import { seedDatabase } from './store/seed/index.js';
 import { buildServers } from './app.js';
 
 // Command line entry: `npm start -- [--no-demo]` runs the compiled server, `npm run dev` this source.
 const config = loadConfig(process.env, process.argv.includes('--no-demo') ? { seed: 'none' } : {});
-const stores = openSqliteStores(config.dataDir, {
-  synchronous: config.synchronous,
-  aliases: aliasTable(config.searchAliases),
-});
+const stores = await openStores(config);
 await seedDatabase(stores, config);
 const servers = await buildServers(config, stores, { logger: process.env.QUARVEL_LOG === '1' });
 await servers.web.listen({ host: config.host, port: config.port });
 await servers.video.listen({ host: config.host, port: config.videoPort });
+const database = config.databaseUrl ? 'listings and accounts in PostgreSQL, uploads' : 'data';
 console.log(
-  `Quarvel is running. Open ${config.webOrigin}/ (video server ${config.videoOrigin}, data in ${config.dataDir})`,
+  `Quarvel is running. Open ${config.webOrigin}/ (video server ${config.videoOrigin}, ${database} in ${config.dataDir})`,
 );
 
 async function shutdown() {

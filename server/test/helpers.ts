@@ -8,13 +8,17 @@ import { aliasTable } from '../src/listings/search-aliases.js';
 import type { Stores } from '../src/store/ports/index.js';
 import type { Db } from '../src/store/sqlite/db.js';
 import { openSqliteStores } from '../src/store/sqlite/index.js';
+import { openPostgresStores } from '../src/store/postgres/index.js';
 import { seedDatabase } from '../src/store/seed/index.js';
 import { buildServers, type Servers } from '../src/app.js';
 import { createAuth } from '../src/auth/index.js';
 import { hashPassword } from '../src/auth/passwords.js';
+import { freshDatabase } from './postgres/cluster.js';
 
-/** The store implementation the tests run against: `QUARVEL_TEST_STORE`, "sqlite" by default. */
+/** The store implementation the tests run against: `QUARVEL_TEST_STORE`, "sqlite" by default, or "postgres". */
 export const TEST_STORE = process.env.QUARVEL_TEST_STORE || 'sqlite';
+if (TEST_STORE !== 'sqlite' && TEST_STORE !== 'postgres')
+  throw new Error(`QUARVEL_TEST_STORE: no store "${TEST_STORE}"`);
 
 export interface MadeStores {
   stores: Stores;
@@ -22,11 +26,30 @@ export interface MadeStores {
   sqlite?: Db;
 }
 
-/** The one seam through which every test makes its stores. */
-export function makeStores(dataDir: string, config: Pick<Config, 'searchAliases'>): MadeStores {
-  if (TEST_STORE !== 'sqlite') throw new Error(`QUARVEL_TEST_STORE: no store "${TEST_STORE}"`);
-  const stores = openSqliteStores(dataDir, { aliases: aliasTable(config.searchAliases) });
-  return { stores, sqlite: stores.db };
+/**
+ * The one seam through which every test makes its stores: SQLite in the data folder, or a fresh
+ * PostgreSQL database on the run's cluster, dropped when the stores close.
+ */
+export async function makeStores(dataDir: string, config: Pick<Config, 'searchAliases'>): Promise<MadeStores> {
+  const aliases = aliasTable(config.searchAliases);
+  if (TEST_STORE === 'sqlite') {
+    const stores = openSqliteStores(dataDir, { aliases });
+    return { stores, sqlite: stores.db };
+  }
+  const database = await freshDatabase();
+  const stores = await openPostgresStores(database.url, { aliases, connections: 4 }).catch(async (error) => {
+    await database.drop();
+    throw error;
+  });
+  return {
+    stores: {
+      ...stores,
+      async close() {
+        await stores.close();
+        await database.drop();
+      },
+    },
+  };
 }
 
 /** Whether the tests run on SQLite: tests about the SQLite store itself run only then. */
@@ -88,7 +111,7 @@ export function sharedServer(overrides: Partial<Config> = {}): () => TestServer 
 async function start(overrides: Partial<Config>, dataDirGiven?: string): Promise<TestServer> {
   const dataDir = dataDirGiven ?? fs.mkdtempSync(path.join(os.tmpdir(), 'quarvel-test-'));
   const config = loadConfig({}, { dataDir, seed: 'none', appDir: path.join(dataDir, 'no-app'), ...overrides });
-  const { stores, sqlite } = makeStores(dataDir, config);
+  const { stores, sqlite } = await makeStores(dataDir, config);
   await seedDatabase(stores, config);
   const servers = await buildServers(config, stores);
   return {

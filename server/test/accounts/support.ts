@@ -56,17 +56,17 @@ afterEach(async () => {
 });
 
 /** The account services on a fresh database, with a hand-moved clock and a recording sender. */
-export function accountServices(overrides: Partial<Config> = {}): {
+export async function accountServices(overrides: Partial<Config> = {}): Promise<{
   auth: Auth;
   stores: Stores;
   /** The SQLite connection, when the stores are SQLite's. */
   sqlite?: Db;
   clock: ReturnType<typeof manualClock>;
   sender: ReturnType<typeof recordingSender>;
-} {
+}> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'quarvel-accounts-'));
   const config = loadConfig({}, { dataDir: dir, ...overrides });
-  const { stores, sqlite } = makeStores(dir, config);
+  const { stores, sqlite } = await makeStores(dir, config);
   opened.push({ stores, dir });
   const clock = manualClock();
   const sender = recordingSender();

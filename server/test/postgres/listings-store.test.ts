@@ -1,13 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { IDLE_LABELS } from '@quarvel/contract/constants';
-import { listingStore, type ListingQuery, type ListingStore } from '../../src/store/listings/store.js';
-import { aliasTable, DEFAULT_ALIAS_GROUPS } from '../../src/store/listings/search-aliases.js';
-import { indexedName, parseKeyword } from '../../src/store/listings/search-terms.js';
+import { aliasTable, DEFAULT_ALIAS_GROUPS } from '../../src/listings/search-aliases.js';
+import { indexedName, parseKeyword } from '../../src/listings/search-terms.js';
 import { pgListingStore } from '../../src/store/postgres/listings-store.js';
-import type { ListingStore as PgListingStore } from '../../src/store/ports/listings.js';
+import type { ListingQuery, ListingStore } from '../../src/store/ports/listings.js';
+import { sqliteListings, type SqliteListings } from '../../src/store/sqlite/listings/store.js';
 import { postgresAvailable } from './cluster.js';
 import { CENTRE, fixture, USERS, useListingDatabase, useSqlite } from './listings-fixture.js';
-import { parseKeyword as partsOf } from '../../src/listings/search-terms.js';
 
 // The PostgreSQL store answers every list as the embedded store does, given the same listings
 // and the same changes.
@@ -82,17 +81,17 @@ const PAGES = [
 describe.skipIf(!postgresAvailable)('the PostgreSQL listing store beside the embedded one', () => {
   const sqlite = useSqlite();
   const database = useListingDatabase();
-  let embedded: ListingStore;
-  let pg: PgListingStore;
+  let embedded: SqliteListings;
+  let pg: ListingStore;
 
   /** The same change, made through both stores. */
-  async function both(change: (store: ListingStore | PgListingStore) => unknown) {
-    change(embedded);
+  async function both(change: (store: ListingStore) => unknown) {
+    await change(embedded.port);
     await change(pg);
   }
 
   it('publishes the same listings under the same ids', async () => {
-    embedded = listingStore(sqlite());
+    embedded = sqliteListings(sqlite());
     pg = pgListingStore(database.pool());
     await both((s) => s.createMany(fixture(COUNT)));
     for (const id of [1, 77, COUNT]) expect(await pg.byId(id)).toEqual(embedded.byId(id));
@@ -107,15 +106,15 @@ describe.skipIf(!postgresAvailable)('the PostgreSQL listing store beside the emb
   });
 
   it.each(KEYWORDS)('finds %j as the embedded store does', async (keyword) => {
-    const [embeddedTerms, pgTerms] = [parseKeyword(keyword, aliases), partsOf(keyword, aliases)];
+    const terms = parseKeyword(keyword, aliases);
     let found = 0;
     for (const [mode, stage] of MODES) {
       for (const [, shape] of SHAPES.filter(([, s]) => s.kind !== 4 && !s.label)) {
         for (const page of PAGES.slice(0, 2).concat({ limit: 500, offset: 0 })) {
           const query = { ...shape, ...stage, ...page };
-          const expected = embedded.list({ ...query, terms: embeddedTerms });
+          const expected = embedded.list({ ...query, terms });
           found += expected.length;
-          expect(await pg.list({ ...query, terms: pgTerms }), `${mode} ${JSON.stringify(query)}`).toEqual(expected);
+          expect(await pg.list({ ...query, terms }), `${mode} ${JSON.stringify(query)}`).toEqual(expected);
         }
       }
     }
@@ -123,8 +122,8 @@ describe.skipIf(!postgresAvailable)('the PostgreSQL listing store beside the emb
       const row = embedded.byId(id)!;
       for (const [, stage] of MODES) {
         const query = { kind: row.kind, ...stage };
-        expect(await pg.holds({ ...query, terms: pgTerms }, row.seq), `${id} ${JSON.stringify(stage)}`).toBe(
-          embedded.holds({ ...query, terms: embeddedTerms }, row.seq),
+        expect(await pg.holds({ ...query, terms }, row.seq), `${id} ${JSON.stringify(stage)}`).toBe(
+          embedded.holds({ ...query, terms }, row.seq),
         );
       }
     }
@@ -141,11 +140,11 @@ describe.skipIf(!postgresAvailable)('the PostgreSQL listing store beside the emb
     expect(await pg.list({ ...shape, offset: 100 })).toEqual(all.slice(100, 107));
     // Past the listings walked in order, a rare keyword's matches come from the search indexes.
     for (const keyword of ['注塑', 'a_b', 'zsj']) {
-      const [embeddedTerms, pgTerms] = [parseKeyword(keyword, aliases), partsOf(keyword, aliases)];
-      const matches = embedded.list({ kind: 0, terms: embeddedTerms, limit: COUNT });
+      const terms = parseKeyword(keyword, aliases);
+      const matches = embedded.list({ kind: 0, terms, limit: COUNT });
       const paged: number[] = [];
       for (let offset = 0; offset < matches.length; offset += 25) {
-        paged.push(...(await pg.list({ kind: 0, terms: pgTerms, limit: 25, offset })));
+        paged.push(...(await pg.list({ kind: 0, terms, limit: 25, offset })));
       }
       expect(paged, keyword).toEqual(matches);
     }
@@ -175,8 +174,10 @@ describe.skipIf(!postgresAvailable)('the PostgreSQL listing store beside the emb
 
   it('answers owner lists, counts and single places alike', async () => {
     for (let user = 1; user <= USERS; user++) {
-      expect(await pg.countByOwner(user)).toEqual(embedded.countByOwner(user));
-      for (const kind of [0, 1, 3]) expect(await pg.byOwner(kind, user)).toEqual(embedded.byOwner(kind, user));
+      expect(await pg.countByOwner(user)).toEqual(await embedded.port.countByOwner(user));
+      for (const kind of [0, 1, 3]) {
+        expect(await pg.byOwner(kind, user)).toEqual(await embedded.port.byOwner(kind, user));
+      }
     }
     const ids = [5, 3, 9999, 12];
     const sorted = (rows: { id: number }[]) => rows.map((r) => r.id).sort((a, b) => a - b);
@@ -209,9 +210,8 @@ describe.skipIf(!postgresAvailable)('the PostgreSQL listing store beside the emb
   );
 
   it('pages through a user’s shelf but one listing', async () => {
-    const shelf = embedded
-      .byOwner(0, 2)
-      .concat(embedded.byOwner(1, 2), embedded.byOwner(3, 2))
+    const shelf = (await Promise.all([0, 1, 3].map((kind) => embedded.port.byOwner(kind, 2))))
+      .flat()
       .filter((r) => r.state === 1)
       .sort((a, b) => b.seq - a.seq);
     const except = shelf[3].id;

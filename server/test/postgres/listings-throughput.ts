@@ -2,18 +2,15 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { startCluster } from '../../../scripts/postgres-cluster.mjs';
-import { openDatabase } from '../../src/store/db.js';
+import { aliasTable } from '../../src/listings/search-aliases.js';
+import { parseKeyword } from '../../src/listings/search-terms.js';
 import { generateListings } from '../../src/store/seed/demo-listings.js';
-import { listingStore, type ListingQuery, type NewListing } from '../../src/store/listings/store.js';
-import { parseKeyword } from '../../src/store/listings/search-terms.js';
 import { answeringRequest } from '../../src/store/postgres/listings-freshness.js';
+import { openPostgresStores } from '../../src/store/postgres/index.js';
 import { pgListingStore } from '../../src/store/postgres/listings-store.js';
-import type { ListingStore as PgListingStore } from '../../src/store/ports/listings.js';
-import type { ListingQuery as PgListingQuery } from '../../src/store/ports/listings.js';
-import { listings } from '../../src/store/postgres/migrations/003-listings.js';
-import { pinyinSearch } from '../../src/store/postgres/migrations/011-pinyin-search.js';
 import { createPool } from '../../src/store/postgres/pool.js';
-import { parseKeyword as partsOf } from '../../src/listings/search-terms.js';
+import type { ListingQuery } from '../../src/store/ports/listings.js';
+import { openSqliteStores } from '../../src/store/sqlite/index.js';
 
 // Two-character keyword searches a second, as /prosearch makes them (every kind: all matches,
 // then the stages of its ranking), on the same generated listings in both stores: first with
@@ -28,9 +25,9 @@ const STAGES: Partial<ListingQuery>[] = [
   { nameContains: true },
 ];
 
-type Lister = (query: ListingQuery | PgListingQuery) => Promise<readonly number[]> | readonly number[];
+type Lister = (query: ListingQuery) => Promise<readonly number[]>;
 
-async function prosearch(list: Lister, terms: (kind: number) => ListingQuery['terms'] | PgListingQuery['terms']) {
+async function prosearch(list: Lister, terms: (kind: number) => ListingQuery['terms']) {
   for (const kind of KINDS) {
     const query = { kind, terms: terms(kind), limit: 20 } as ListingQuery;
     if ((await list(query)).length === 0) continue;
@@ -57,41 +54,32 @@ async function perSecond(
 
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'quarvel-pg-throughput-'));
 const cluster = await startCluster();
+const aliases = aliasTable([]);
 try {
-  const db = openDatabase(dir, 'normal');
-  console.log(`generating ${COUNT} listings…`);
-  generateListings(db, COUNT);
+  const sqlite = openSqliteStores(dir, { synchronous: 'normal', aliases });
+  console.log(`generating ${COUNT} listings in each store…`);
+  await generateListings(sqlite, COUNT);
   const admin = createPool(cluster.url, { max: 1 });
   await admin.query("CREATE DATABASE throughput TEMPLATE template0 ENCODING 'UTF8' LC_COLLATE 'C' LC_CTYPE 'C.UTF-8'");
   await admin.end();
   const url = new URL(cluster.url);
   url.pathname = '/throughput';
-  const pool = createPool(url.href);
-  await pool.query('CREATE TABLE users (id integer PRIMARY KEY)');
-  await pool.query('INSERT INTO users (id) SELECT id FROM unnest($1::integer[]) AS id', [
-    db.prepare('SELECT id FROM users').pluck().all() as number[],
-  ]);
-  for (const migration of [listings, pinyinSearch]) await migration.up(pool);
-  const sqlite = listingStore(db);
-  const rows = (db.prepare('SELECT id FROM listings ORDER BY seq').pluck().all() as number[]).map((id) =>
-    sqlite.byId(id)!,
-  );
-  const items: NewListing[] = rows.map((r) => ({ kind: r.kind, userId: r.userId, fields: r, now: r.createdAt }));
-  const pg: PgListingStore = pgListingStore(pool);
-  await pg.createMany(items);
-  await pool.query('VACUUM ANALYZE listings');
+  const postgres = await openPostgresStores(url.href, { aliases });
+  await generateListings(postgres, COUNT);
+  await postgres.pool.query('VACUUM ANALYZE listings');
 
   // The two-character words of the listings' names.
+  const names = sqlite.db.prepare('SELECT name FROM listings').pluck().all() as string[];
   const pairs = new Map<string, number>();
-  for (const r of rows)
-    for (const w of r.name.match(/\p{Script=Han}{2}/gu) ?? []) pairs.set(w, (pairs.get(w) ?? 0) + 1);
+  for (const name of names)
+    for (const w of name.match(/\p{Script=Han}{2}/gu) ?? []) pairs.set(w, (pairs.get(w) ?? 0) + 1);
   const keywords = [...pairs.keys()].slice(0, 200);
   console.log(`${keywords.length} two-character keywords, ${KINDS.length} kinds each`);
 
   const embeddedSearch = async (keyword: string) => {
     const terms = parseKeyword(keyword);
     await prosearch(
-      (q) => sqlite.list(q as ListingQuery),
+      (q) => sqlite.listings.list(q),
       () => terms,
     );
   };
@@ -103,12 +91,12 @@ try {
   ];
   console.log(`SQLite:                  cold ${rate(embeddedCold)}, cached ${rate(embeddedWarm)}`);
   for (const callers of [1, 16]) {
-    const fresh = pgListingStore(pool);
+    const fresh = pgListingStore(postgres.pool);
     const search = async (keyword: string) => {
-      const terms = partsOf(keyword);
+      const terms = parseKeyword(keyword);
       await answeringRequest(() =>
         prosearch(
-          (q) => fresh.list(q as PgListingQuery),
+          (q) => fresh.list(q),
           () => terms,
         ),
       );
@@ -119,8 +107,8 @@ try {
         `cached ${rate(warm)} (${(warm / embeddedWarm).toFixed(2)}×)`,
     );
   }
-  await pool.end();
-  db.close();
+  await postgres.close();
+  await sqlite.close();
 } finally {
   await cluster.stop();
   fs.rmSync(dir, { recursive: true, force: true });

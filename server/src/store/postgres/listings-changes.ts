@@ -17,6 +17,8 @@ export interface ChangeFeed {
    * the changed listings, or null when the log no longer reaches back far enough.
    */
   sync(): Promise<number>;
+  /** This process has just changed listings: a look that began before now does not show the change. */
+  wrote(): void;
 }
 
 interface EventRow {
@@ -40,6 +42,7 @@ export function changeFeed(pool: Pool, apply: (changes: ListingChange[] | null) 
   let done: Look | null = null;
   let running: Look | null = null;
   let queued: Promise<number> | null = null;
+  let wroteAt = 0;
 
   async function check(): Promise<number> {
     const { rows } = await pool.query<EventRow>(
@@ -85,7 +88,7 @@ export function changeFeed(pool: Pool, apply: (changes: ListingChange[] | null) 
   // A look serves every caller whose request arrived before it began: an earlier one may not
   // see a change committed just before the request.
   function sync(): Promise<number> {
-    const arrived = arrivalTime();
+    const arrived = Math.max(arrivalTime(), wroteAt);
     if (done && done.began >= arrived) return done.version;
     if (running && running.began >= arrived) return running.version;
     if (!running) return look();
@@ -95,5 +98,10 @@ export function changeFeed(pool: Pool, apply: (changes: ListingChange[] | null) 
     });
     return queued;
   }
-  return { sync };
+  return {
+    sync,
+    wrote() {
+      wroteAt = performance.now();
+    },
+  };
 }

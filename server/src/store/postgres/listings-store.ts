@@ -3,11 +3,11 @@ import { haversineMeters } from '../../geo/distance.js';
 import { mayList } from '../../listings/list-match.js';
 import { Lru } from '../../listings/lru.js';
 import type { KindCounts, ListingFields, ListingRow } from '../../listings/types.js';
-import type { ListingPlace, ListingStore, NewListing } from '../ports/listings.js';
+import type { ListingPlace, ListingQuery, ListingStore, NewListing } from '../ports/listings.js';
 import { changeFeed, type ListingChange } from './listings-changes.js';
 import { columnValues, fromRow, ROW_COLUMNS, WRITTEN, type PgRow } from './listings-rows.js';
 import { searchedParts, type PgListingQuery } from './listings-search.js';
-import { holdingSql, listSql, searches, walkSql, WALK_END } from './listings-sql.js';
+import { holdingSql, listSql, searches, walkSql, WALK_END, type ListSql } from './listings-sql.js';
 import { transaction, type Pool, type Sql } from './pool.js';
 
 const MAX_CACHED_LISTS = 2000;
@@ -36,8 +36,26 @@ const INSERT = `INSERT INTO listings (kind, user_id, seq, created_at, refreshed_
   FROM json_to_recordset($1::json) AS c(kind smallint, user_id integer, seq bigint, now bigint, ${WRITTEN.types})
   RETURNING id`;
 
+/** A listing has just gone on the shelf: what the same transaction does about it. */
+export type ShelvedHook = (sql: Sql, listingId: number, now: number) => Promise<void>;
+
+/** The listing store and what the other PostgreSQL stores do with it inside their transactions. */
+export interface PgListings {
+  port: ListingStore;
+  holdsOn(sql: Sql, query: Omit<ListingQuery, 'limit' | 'offset'>, seq: number): Promise<boolean>;
+  byIdOn(sql: Sql, id: number): Promise<ListingRow | undefined>;
+  /** `createMany` on the connection of a running transaction. */
+  createManyOn(sql: Sql, items: NewListing[]): Promise<void>;
+  /** Run `hook` inside the transaction of every change that puts a listing on the shelf. */
+  onShelved(hook: ShelvedHook): void;
+}
+
 /** The listing store on PostgreSQL, for any number of server processes on one database. */
 export function pgListingStore(pool: Pool): ListingStore {
+  return pgListings(pool).port;
+}
+
+export function pgListings(pool: Pool): PgListings {
   const lists = new Lru<string, { query: PgListingQuery; ids: number[] }>(MAX_CACHED_LISTS);
   // Of a list (its query without limit and offset), places it is known to reach: [position, seq of
   // the listing just before it], so that a deep page is sought by `seq` instead of counted.
@@ -63,22 +81,23 @@ export function pgListingStore(pool: Pool): ListingStore {
     }
   }
   const feed = changeFeed(pool, forget);
+  let shelved: ShelvedHook | null = null;
 
   /** Up to `limit` listings after `afterSeq` that the statements match (distances not measured). */
-  async function candidates(query: PgListingQuery, limit: number, afterSeq?: number): Promise<Candidate[]> {
-    if (!searches(query)) return (await pool.query<Candidate>(listSql(query, limit, afterSeq))).rows;
-    const rows = (await pool.query<Candidate>(walkSql(query, limit, afterSeq))).rows;
+  async function candidates(sql: Sql, query: PgListingQuery, limit: number, afterSeq?: number): Promise<Candidate[]> {
+    const run = async ({ text, values }: ListSql) => (await sql.query<Candidate>(text, values)).rows;
+    if (!searches(query)) return run(listSql(query, limit, afterSeq));
+    const rows = await run(walkSql(query, limit, afterSeq));
     const end = rows.find((r) => r.id === WALK_END);
     const walked = rows.filter((r) => r.id !== WALK_END);
     if (walked.length === limit || !end) return walked;
-    const rest = await pool.query<Candidate>(listSql(query, limit - walked.length, Number(end.seq)));
-    return walked.concat(rest.rows);
+    return walked.concat(await run(listSql(query, limit - walked.length, Number(end.seq))));
   }
 
   /** The [id, seq] of a page of a list, the distance limit measured here. */
-  async function read(query: PgListingQuery, page: Page): Promise<Place[]> {
+  async function read(query: PgListingQuery, page: Page, sql: Sql = pool): Promise<Place[]> {
     if (!query.near) {
-      const rows = await candidates(query, page.skip + page.limit, page.afterSeq);
+      const rows = await candidates(sql, query, page.skip + page.limit, page.afterSeq);
       return rows.slice(page.skip).map((r) => [r.id, Number(r.seq)]);
     }
     const { lat, lng, meters } = query.near;
@@ -88,7 +107,7 @@ export function pgListingStore(pool: Pool): ListingStore {
     // The box holds the circle: read its listings a batch at a time until the page is full.
     const batch = Math.min(1000, 2 * (page.skip + page.limit) + 16);
     for (;;) {
-      const rows = await candidates(query, batch, afterSeq);
+      const rows = await candidates(sql, query, batch, afterSeq);
       for (const r of rows) {
         if (haversineMeters(lat, lng, r.lat as number, r.lng as number) > meters) continue;
         if (skip > 0) skip--;
@@ -119,12 +138,34 @@ export function pgListingStore(pool: Pool): ListingStore {
     return rows.map((r) => Number(r.seq)).sort((a, b) => a - b);
   }
 
-  async function rowsWhere(where: string, values: unknown[]): Promise<ListingRow[]> {
-    const { rows } = await pool.query<PgRow>(`SELECT ${ROW_COLUMNS} FROM listings WHERE ${where}`, values);
+  async function rowsWhere(where: string, values: unknown[], sql: Sql = pool): Promise<ListingRow[]> {
+    const { rows } = await sql.query<PgRow>(`SELECT ${ROW_COLUMNS} FROM listings WHERE ${where}`, values);
     return rows.map(fromRow);
   }
 
-  return {
+  async function holdsOn(sql: Sql, query: Omit<ListingQuery, 'limit' | 'offset'>, seq: number) {
+    if (searchedParts({ ...query, limit: 1 })?.parts.length === 0) return false;
+    return (await read({ ...query, seq, limit: 1 }, { limit: 1, skip: 0 }, sql)).length > 0;
+  }
+
+  async function createManyOn(sql: Sql, items: NewListing[]) {
+    if (items.length === 0) return;
+    const seqs = await nextSeqs(sql, items.length);
+    for (let i = 0; i < items.length; i += INSERT_BATCH) {
+      await insert(sql, items.slice(i, i + INSERT_BATCH), seqs.slice(i, i + INSERT_BATCH));
+    }
+  }
+
+  /** Run a change, in one transaction with the saved-search check when it puts a listing on the shelf. */
+  async function write<T>(change: (sql: Sql) => Promise<T>): Promise<T> {
+    try {
+      return await transaction(pool, change);
+    } finally {
+      feed.wrote();
+    }
+  }
+
+  const port: ListingStore = {
     async list(query) {
       if (searchedParts(query)?.parts.length === 0) return [];
       await feed.sync();
@@ -155,10 +196,7 @@ export function pgListingStore(pool: Pool): ListingStore {
       }
       return ids;
     },
-    async holds(query, seq) {
-      if (searchedParts({ ...query, limit: 1 })?.parts.length === 0) return false;
-      return (await read({ ...query, seq, limit: 1 }, { limit: 1, skip: 0 })).length > 0;
-    },
+    holds: (query, seq) => holdsOn(pool, query, seq),
     async byId(id) {
       return (await rowsWhere('id = $1', [id]))[0];
     },
@@ -191,42 +229,56 @@ export function pgListingStore(pool: Pool): ListingStore {
       ]);
       return { rows: shelf, total: Number(count.rows[0].n) };
     },
-    async create(kind: number, userId: number, fields: ListingFields, now: number) {
-      const [id] = await insert(pool, [{ kind, userId, fields, now }], await nextSeqs(pool, 1));
-      return id;
-    },
-    async createMany(items) {
-      if (items.length === 0) return;
-      await transaction(pool, async (sql) => {
-        const seqs = await nextSeqs(sql, items.length);
-        for (let i = 0; i < items.length; i += INSERT_BATCH) {
-          await insert(sql, items.slice(i, i + INSERT_BATCH), seqs.slice(i, i + INSERT_BATCH));
-        }
-      });
-    },
-    async update(id, fields) {
-      const { rows } = await pool.query<{ kind: number }>('SELECT kind FROM listings WHERE id = $1', [id]);
-      if (rows.length === 0) return;
-      const values = columnValues(rows[0].kind, fields);
-      const names = WRITTEN.names.split(', ');
-      await pool.query(
-        `UPDATE listings l SET (${WRITTEN.names}) = (${names.map((n) => `c.${n}`).join(', ')})
-         FROM json_to_recordset($1::json) AS c(${WRITTEN.types}) WHERE l.id = $2`,
-        [JSON.stringify([values]), id],
-      );
-    },
-    async remove(id) {
-      await pool.query('DELETE FROM listings WHERE id = $1', [id]);
-    },
-    async moveToTop(id, now) {
-      await pool.query("UPDATE listings SET seq = nextval('listing_seq'), refreshed_at = $2 WHERE id = $1", [id, now]);
-    },
-    async setState(id, state) {
-      await pool.query('UPDATE listings SET state = $2 WHERE id = $1', [id, state]);
-    },
+    create: (kind: number, userId: number, fields: ListingFields, now: number) =>
+      write(async (sql) => {
+        const [id] = await insert(sql, [{ kind, userId, fields, now }], await nextSeqs(sql, 1));
+        if (fields.state === 1) await shelved?.(sql, id, now);
+        return id;
+      }),
+    createMany: (items) => write((sql) => createManyOn(sql, items)),
+    update: (id, fields) =>
+      write(async (sql) => {
+        const { rows } = await sql.query<{ kind: number; state: number }>(
+          'SELECT kind, state FROM listings WHERE id = $1 FOR UPDATE',
+          [id],
+        );
+        if (rows.length === 0) return;
+        const values = columnValues(rows[0].kind, fields);
+        const names = WRITTEN.names.split(', ');
+        await sql.query(
+          `UPDATE listings l SET (${WRITTEN.names}) = (${names.map((n) => `c.${n}`).join(', ')})
+           FROM json_to_recordset($1::json) AS c(${WRITTEN.types}) WHERE l.id = $2`,
+          [JSON.stringify([values]), id],
+        );
+        if (rows[0].state !== 1 && fields.state === 1) await shelved?.(sql, id, Date.now());
+      }),
+    remove: (id) => write(async (sql) => void (await sql.query('DELETE FROM listings WHERE id = $1', [id]))),
+    moveToTop: (id, now) =>
+      write(async (sql) => {
+        await sql.query("UPDATE listings SET seq = nextval('listing_seq'), refreshed_at = $2 WHERE id = $1", [id, now]);
+      }),
+    setState: (id, state) =>
+      write(async (sql) => {
+        const { rows } = await sql.query<{ state: number }>('SELECT state FROM listings WHERE id = $1 FOR UPDATE', [
+          id,
+        ]);
+        if (rows.length === 0) return;
+        await sql.query('UPDATE listings SET state = $2 WHERE id = $1', [id, state]);
+        if (rows[0].state !== 1 && state === 1) await shelved?.(sql, id, Date.now());
+      }),
     version: feed.sync,
     watch(listener) {
       listeners.push(listener);
+    },
+  };
+
+  return {
+    port,
+    holdsOn,
+    byIdOn: async (sql, id) => (await rowsWhere('id = $1', [id], sql))[0],
+    createManyOn,
+    onShelved(hook) {
+      shelved = hook;
     },
   };
 }
