@@ -26,9 +26,13 @@ export interface MadeStores {
   sqlite?: Db;
 }
 
+/** The PostgreSQL database of each data folder, as the SQLite file in it would be. */
+const databases = new Map<string, Promise<Awaited<ReturnType<typeof freshDatabase>>>>();
+
 /**
- * The one seam through which every test makes its stores: SQLite in the data folder, or a fresh
- * PostgreSQL database on the run's cluster, dropped when the stores close.
+ * The one seam through which every test makes its stores: SQLite in the data folder, or the
+ * PostgreSQL database of the data folder on the run's cluster (made on first use, so a server
+ * built again on the same folder finds the same rows).
  */
 export async function makeStores(dataDir: string, config: Pick<Config, 'searchAliases'>): Promise<MadeStores> {
   const aliases = aliasTable(config.searchAliases);
@@ -36,20 +40,19 @@ export async function makeStores(dataDir: string, config: Pick<Config, 'searchAl
     const stores = openSqliteStores(dataDir, { aliases });
     return { stores, sqlite: stores.db };
   }
-  const database = await freshDatabase();
-  const stores = await openPostgresStores(database.url, { aliases, connections: 4 }).catch(async (error) => {
-    await database.drop();
-    throw error;
-  });
-  return {
-    stores: {
-      ...stores,
-      async close() {
-        await stores.close();
-        await database.drop();
-      },
-    },
-  };
+  let database = databases.get(dataDir);
+  if (!database) databases.set(dataDir, (database = freshDatabase()));
+  const stores = await openPostgresStores((await database).url, { aliases, connections: 4 });
+  let closed: Promise<void> | undefined;
+  return { stores: { ...stores, close: () => (closed ??= stores.close()) } };
+}
+
+/** Remove a data folder, and its PostgreSQL database with it. */
+export async function removeData(dataDir: string): Promise<void> {
+  fs.rmSync(dataDir, { recursive: true, force: true });
+  const database = databases.get(dataDir);
+  databases.delete(dataDir);
+  if (database) await (await database).drop();
 }
 
 /** Whether the tests run on SQLite: tests about the SQLite store itself run only then. */
@@ -75,7 +78,7 @@ export interface TestServer extends Servers {
 async function close(server: TestServer): Promise<void> {
   await server.close();
   await server.stores.close();
-  fs.rmSync(server.dataDir, { recursive: true, force: true });
+  await removeData(server.dataDir);
 }
 
 const open: TestServer[] = [];

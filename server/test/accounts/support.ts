@@ -7,7 +7,7 @@ import type { Db } from '../../src/store/sqlite/db.js';
 import type { Stores } from '../../src/store/ports/index.js';
 import { createAuth, type Auth } from '../../src/auth/index.js';
 import type { SmsSender } from '../../src/auth/sms/sender.js';
-import { makeStores, type TestServer } from '../helpers.js';
+import { makeStores, removeData, type TestServer } from '../helpers.js';
 import { ApiError } from '../../src/http/errors.js';
 
 /** The status and message an account service refused with, or null when it did not refuse. */
@@ -51,7 +51,7 @@ const opened: { stores: Stores; dir: string }[] = [];
 afterEach(async () => {
   for (const { stores, dir } of opened.splice(0)) {
     await stores.close();
-    fs.rmSync(dir, { recursive: true, force: true });
+    await removeData(dir);
   }
 });
 

@@ -8,7 +8,7 @@ import { one, rows, transaction, type Pool } from './pool.js';
 const SESSION_ID = /^[0-9a-f]{32}$/;
 const OPEN_WITHIN_MS = 3600_000;
 
-export function pgVideoSessions(pool: Pool, now: () => number = Date.now): VideoSessionStore {
+export function pgVideoSessions(pool: Pool, now: () => number = () => Date.now()): VideoSessionStore {
   const count = async (text: string, values: unknown[]) => (await one<{ n: number }>(pool, text, values))!.n;
   return {
     async create(fileName, fileSize, totalChunks, address = '') {
