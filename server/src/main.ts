@@ -10,7 +10,7 @@ await seedDatabase(stores, config);
 const servers = await buildServers(config, stores, { logger: process.env.QUARVEL_LOG === '1' });
 await servers.web.listen({ host: config.host, port: config.port });
 await servers.video.listen({ host: config.host, port: config.videoPort });
-const database = config.databaseUrl ? 'listings and accounts in PostgreSQL, uploads' : 'data';
+const database = config.databaseUrl ? 'tables in PostgreSQL, uploads' : 'data';
 console.log(
   `Quarvel is running. Open ${config.webOrigin}/ (video server ${config.videoOrigin}, ${database} in ${config.dataDir})`,
 );

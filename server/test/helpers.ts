@@ -24,6 +24,8 @@ export interface MadeStores {
   stores: Stores;
   /** The SQLite connection, when the stores are SQLite's. */
   sqlite?: Db;
+  /** The rows of a query of the tables both stores share, whichever store it is. */
+  rows(sql: string): Promise<Record<string, unknown>[]>;
 }
 
 /** The PostgreSQL database of each data folder, as the SQLite file in it would be. */
@@ -38,13 +40,20 @@ export async function makeStores(dataDir: string, config: Pick<Config, 'searchAl
   const aliases = aliasTable(config.searchAliases);
   if (TEST_STORE === 'sqlite') {
     const stores = openSqliteStores(dataDir, { aliases });
-    return { stores, sqlite: stores.db };
+    return {
+      stores,
+      sqlite: stores.db,
+      rows: async (sql) => stores.db.prepare(sql).all() as Record<string, unknown>[],
+    };
   }
   let database = databases.get(dataDir);
   if (!database) databases.set(dataDir, (database = freshDatabase()));
   const stores = await openPostgresStores((await database).url, { aliases, connections: 4 });
   let closed: Promise<void> | undefined;
-  return { stores: { ...stores, close: () => (closed ??= stores.close()) } };
+  return {
+    stores: { ...stores, close: () => (closed ??= stores.close()) },
+    rows: async (sql) => (await stores.pool.query(sql)).rows as Record<string, unknown>[],
+  };
 }
 
 /** Remove a data folder, and its PostgreSQL database with it. */
@@ -64,6 +73,8 @@ export interface TestServer extends Servers {
   stores: Stores;
   /** The SQLite connection, for the tests about the SQLite store itself. */
   sqlite(): Db;
+  /** The rows of a query of the tables both stores share. */
+  rows: MadeStores['rows'];
   /** POST an API path and return the parsed envelope with the HTTP status. */
   post<P extends ApiPath>(
     path: P,
@@ -114,7 +125,7 @@ export function sharedServer(overrides: Partial<Config> = {}): () => TestServer 
 async function start(overrides: Partial<Config>, dataDirGiven?: string): Promise<TestServer> {
   const dataDir = dataDirGiven ?? fs.mkdtempSync(path.join(os.tmpdir(), 'quarvel-test-'));
   const config = loadConfig({}, { dataDir, seed: 'none', appDir: path.join(dataDir, 'no-app'), ...overrides });
-  const { stores, sqlite } = await makeStores(dataDir, config);
+  const { stores, sqlite, rows } = await makeStores(dataDir, config);
   await seedDatabase(stores, config);
   const servers = await buildServers(config, stores);
   return {
@@ -122,6 +133,7 @@ async function start(overrides: Partial<Config>, dataDirGiven?: string): Promise
     config,
     dataDir,
     stores,
+    rows,
     sqlite() {
       if (!sqlite) throw new Error('this test is about the SQLite store');
       return sqlite;
