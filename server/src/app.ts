@@ -24,6 +24,7 @@ import { registerWebPages } from './routes/web-pages.js';
 import { registerGeocoder } from './routes/geocoder.js';
 import { registerMediaRoutes, registerVideoServer } from './media/index.js';
 import { registerAppShell } from './routes/app-shell.js';
+import { answeringRequest } from './store/postgres/listings-freshness.js';
 
 export interface Servers {
   /** The web origin: the app, /api, uploaded files and web pages. */
@@ -78,6 +79,8 @@ export async function buildServers(config: Config, stores: Stores, options: Serv
   }
   registerCompression(web);
 
+  // The lists of one request share one look at whether listings changed (stores of several processes).
+  web.addHook('onRequest', (_request, _reply, done) => answeringRequest(done));
   web.decorateRequest('userId', null);
   web.decorateRequest('tokenRejected', false);
   web.addHook('onRequest', async (request) => {

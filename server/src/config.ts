@@ -89,17 +89,25 @@ function int(value: string | undefined, fallback: number): number {
   return Number.isInteger(n) ? n : fallback;
 }
 
+/** A PostgreSQL address, or empty; anything else is refused rather than taken for SQLite. */
+function databaseUrl(value: string | undefined): string {
+  const url = (value ?? '').trim();
+  if (url === '') return '';
+  let parsed: URL | undefined;
+  try {
+    parsed = new URL(url);
+  } catch {
+    parsed = undefined;
+  }
+  if (!parsed || !['postgres:', 'postgresql:'].includes(parsed.protocol) || !parsed.hostname) {
+    throw new Error('QUARVEL_DATABASE_URL must be a PostgreSQL address such as postgres://user@host:5432/quarvel');
+  }
+  return url;
+}
+
 function bool(value: string | undefined, fallback: boolean): boolean {
   if (value === undefined || value === '') return fallback;
   return ['1', 'true', 'yes', 'on'].includes(value.toLowerCase());
-}
-
-function databaseUrl(value: string | undefined): string {
-  if (!value) return '';
-  if (!/^postgres(ql)?:\/\//.test(value)) {
-    throw new Error('QUARVEL_DATABASE_URL must be a PostgreSQL address: postgres://user:password@host:port/database');
-  }
-  return value;
 }
 
 function workerCount(value: string | undefined, shared: boolean): number {

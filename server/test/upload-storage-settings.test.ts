@@ -6,7 +6,7 @@ import { buildServers, type Servers } from '../src/app.js';
 import { loadConfig } from '../src/config.js';
 import { openUploadStorage } from '../src/media/storage/open-upload-storage.js';
 import type { Stores } from '../src/store/ports/index.js';
-import { makeStores } from './helpers.js';
+import { makeStores, removeData } from './helpers.js';
 
 const SECRET = 'do-not-show-this-secret';
 const bucketSettings = {
@@ -60,12 +60,12 @@ describe('an object store that cannot be reached', () => {
   afterEach(async () => {
     await servers?.close();
     await stores?.close();
-    fs.rmSync(dataDir, { recursive: true, force: true });
+    await removeData(dataDir);
   });
 
   it('answers a server error for an upload, and shows no credential', async () => {
     const config = loadConfig({ ...bucketSettings, QUARVEL_DATA_DIR: dataDir });
-    stores = makeStores(dataDir, config).stores;
+    stores = (await makeStores(dataDir, config)).stores;
     servers = await buildServers(config, stores);
     const served = await servers.web.inject({ method: 'GET', url: '/uploads/images/photo.jpg' });
     expect(served.statusCode).toBe(500);
