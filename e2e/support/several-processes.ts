@@ -51,7 +51,8 @@ export async function startDeployment(count = 2, env: Record<string, string> = {
   if (!cluster)
     throw new Error('no PostgreSQL cluster for this run (the global setup starts one for several-processes)');
   const name = `quarvel_${crypto.randomBytes(6).toString('hex')}`;
-  psql(cluster, `CREATE DATABASE ${name}`);
+  // Keyword search of Chinese text needs a UTF-8 character type.
+  psql(cluster, `CREATE DATABASE ${name} TEMPLATE template0 ENCODING 'UTF8' LC_COLLATE 'C' LC_CTYPE 'C.UTF-8'`);
   const databaseUrl = cluster.replace(/\/[^/]*$/, `/${name}`);
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quarvel-e2e-shared-'));
   const listen = { web: await freePort(), video: await freePort() };
@@ -100,9 +101,4 @@ export async function startDeployment(count = 2, env: Record<string, string> = {
     await stopAll();
     throw error;
   }
-}
-
-/** Whether the processes keep their data in the deployment's PostgreSQL database (not each in a file of its own). */
-export function runsOnPostgres(deployment: Deployment): boolean {
-  return deployment.sql("SELECT to_regclass('public.listings') IS NOT NULL") === 't';
 }

@@ -1,6 +1,6 @@
 import crypto from 'node:crypto';
 import { test as base, expect, type Page, type Response } from '@playwright/test';
-import { startDeployment, runsOnPostgres, type Deployment } from '../support/several-processes.js';
+import { startDeployment, type Deployment } from '../support/several-processes.js';
 import type { RunningServer } from '../support/server.js';
 import type { Session } from '../support/accounts.js';
 import { ANSWERED, setStored, shot, storedSession, top } from '../support/phone.js';
@@ -51,11 +51,9 @@ test.beforeAll(async ({}, info) => {
   deployment = await startDeployment(2, {
     QUARVEL_ACCESS_TOKEN_TTL: String(ACCESS_TOKEN_TTL),
     QUARVEL_PUBLISH_PER_HOUR: '1000',
+    // Every publish of the write stream uploads its photo from this one address.
+    QUARVEL_PHOTOS_PER_MINUTE: '1000',
   });
-  if (!runsOnPostgres(deployment)) {
-    await deployment.stop();
-    test.skip(true, 'the server does not run on PostgreSQL yet: with QUARVEL_DATABASE_URL its database stayed empty');
-  }
   [p1, p2] = deployment.processes;
   front = deployment.front;
 });
