@@ -3,7 +3,7 @@ import { ensureDependencies, run, runCaptured } from './lib.mjs';
 // `npm test`: everything CI checks, in order; exits non-zero on the first failing stage.
 await ensureDependencies();
 if ((await run(process.execPath, ['scripts/ensure-browser.mjs'])) !== 0) process.exit(1);
-if ((await run(process.execPath, ['scripts/ensure-nginx.mjs'])) !== 0) process.exit(1);
+if ((await run(process.execPath, ['scripts/ensure-servers.mjs'])) !== 0) process.exit(1);
 
 /** Run the steps of one stage side by side, print each one's output when it ends. */
 async function stage(name, steps) {

@@ -100,7 +100,7 @@ export interface Balancer {
 /** Start nginx in front of the upstreams on the given loopback ports. */
 export async function startBalancer(listen: BalancerPorts, upstreams: Upstreams): Promise<Balancer> {
   const nginx = findNginx();
-  if (!nginx) throw new Error('nginx is not installed: run `node scripts/ensure-nginx.mjs` (npm test does it)');
+  if (!nginx) throw new Error('nginx is not installed: run `node scripts/ensure-servers.mjs` (npm test does it)');
   const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'quarvel-nginx-'));
   // Run as root, nginx's own workers run as "nobody" and must reach their temporary folders.
   fs.chmodSync(folder, 0o755);
