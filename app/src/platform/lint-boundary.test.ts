@@ -13,7 +13,8 @@ async function problems(code: string, file: string): Promise<string[]> {
   return result.messages.map((m) => m.ruleId ?? m.message);
 }
 
-describe('platform boundary', () => {
+// The first lint loads the whole configuration and its parsers, which takes seconds on a busy machine.
+describe('platform boundary', { timeout: 60_000 }, () => {
   it.each([
     ['document.title = "x";', 'no-restricted-globals'],
     ['export const h = window.location.hostname;', 'no-restricted-properties'],
