@@ -22,6 +22,8 @@ export default defineConfig({
     globalSetup: ['test/global-setup.ts'],
     pool: 'forks',
     testTimeout: 30000,
+    // A shared server of a file is built with its stores (a fresh database on PostgreSQL) before the first test.
+    hookTimeout: 60000,
     projects: [
       { extends: true, test: { name: 'server', include: ['test/**/*.test.ts', 'src/**/*.test.ts'] } },
       ...(store === 'postgres' ? [] : [s3Media]),

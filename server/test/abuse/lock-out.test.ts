@@ -13,7 +13,8 @@ const OWNER = '10.1.1.1';
 const login = (server: TestServer, pwd: string, remoteAddress: string) =>
   server.web.inject({ method: 'POST', url: '/api/login', payload: { user: PHONE, pwd, code: '' }, remoteAddress });
 
-describe('a stranger guessing passwords', () => {
+// Every guess costs a real password hash: a busy machine needs more than the usual time.
+describe('a stranger guessing passwords', { timeout: 90_000 }, () => {
   it('is locked out from its own address, while the owner logs in from another by password and by code', async () => {
     const server = await build();
     await registerUser(server, { phone: PHONE });

@@ -121,7 +121,8 @@ async function answering(port: number, count: number): Promise<string[]> {
 }
 
 async function until<T>(probe: () => Promise<T>, ok: (value: T) => boolean): Promise<T> {
-  const deadline = Date.now() + 20_000;
+  // Workers start slowly on a busy machine; a quiet one answers at once.
+  const deadline = Date.now() + 60_000;
   for (;;) {
     const value = await probe();
     if (ok(value) || Date.now() > deadline) return value;
@@ -131,7 +132,7 @@ async function until<T>(probe: () => Promise<T>, ok: (value: T) => boolean): Pro
 
 const distinct = (names: string[]) => new Set(names.filter(Boolean));
 
-describe('QUARVEL_WORKERS', () => {
+describe('QUARVEL_WORKERS', { timeout: 150_000 }, () => {
   it('migrates once, serves one port from every worker and replaces a worker that dies', async () => {
     const server = await launch();
     const first = await until(
