@@ -162,6 +162,7 @@ export function sqliteListings(db: Db): SqliteListings {
     return statement;
   };
 
+  const placesChoice = placesEstimate(db);
   const byId = db.prepare(`SELECT ${SELECTED} FROM listings WHERE id = ?`).raw();
   const byIds = db.prepare(`SELECT ${SELECTED} FROM listings WHERE id IN (SELECT value FROM json_each(?))`).raw();
   const byOwner = db.prepare(`SELECT ${SELECTED} FROM listings WHERE user_id = ? AND kind = ? ORDER BY seq DESC`).raw();
@@ -282,7 +283,6 @@ export function sqliteListings(db: Db): SqliteListings {
   let shelved: (listingId: number, now: number) => void = () => {};
 
   const matchStatements = nameOrModelStatements(db);
-  const placesChoice = placesEstimate(db);
 
   const direct = {
     list(query: ListingQuery): readonly number[] {
