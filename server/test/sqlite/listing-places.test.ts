@@ -225,13 +225,11 @@ function placesMatchListings(db: Db) {
     lat: number;
     lng: number;
   }[];
+  type Place = { id: number; min_lat: number; max_lat: number; min_lng: number; max_lng: number };
   const places = [0, 1, 2, 3, 4].flatMap((kind) =>
-    (
-      db.prepare(`SELECT id, min_lat, max_lat, min_lng, max_lng FROM listing_places_${kind}`).all() as Record<
-        string,
-        number
-      >[]
-    ).map((p) => ({ ...p, kind })),
+    (db.prepare(`SELECT id, min_lat, max_lat, min_lng, max_lng FROM listing_places_${kind}`).all() as Place[]).map(
+      (p) => ({ ...p, kind }),
+    ),
   );
   expect(places.map((p) => [p.id, p.kind]).sort((a, b) => a[0] - b[0])).toEqual(listings.map((l) => [l.id, l.kind]));
   for (const l of listings) {
