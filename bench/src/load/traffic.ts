@@ -43,14 +43,20 @@ function position(next: Random, near: boolean) {
   return { seldistance, latitude: +(r.lat + next() * 0.1).toFixed(4), longitude: +(r.lng + next() * 0.1).toFixed(4) };
 }
 
-/** A body of a kind's browse path. */
-function browseBody(next: Random, kind: KindName, gkey: string, pageNo: number): Record<string, unknown> {
+/** A body of a kind's browse path; `nearShare` of those that can be are limited to a distance. */
+function browseBody(
+  next: Random,
+  kind: KindName,
+  gkey: string,
+  pageNo: number,
+  nearShare = 0.3,
+): Record<string, unknown> {
   const body: Record<string, unknown> = { gkey: gkey && enc(gkey), page: pageNo, pageSize: PAGE_SIZE };
   if (kind === 'demand' || kind === 'material') return body;
   const field = kind === 'idleDevice' ? 'idleDevice' : kind;
   body.code = kind === 'idleDevice' && next() < 0.3 ? enc(IDLE_LABELS[Math.floor(next() * 3)]) : '';
   body.category = next() < 0.3 ? enc(category(next).category[field]) : '';
-  if (kind !== 'idleDevice') Object.assign(body, position(next, next() < 0.3));
+  if (kind !== 'idleDevice') Object.assign(body, position(next, next() < nearShare));
   return body;
 }
 
@@ -69,6 +75,12 @@ const browseOf =
   };
 
 const browse = browseOf(kindOfVisit);
+
+/** Browsing the kinds that have a place, always within a distance of the visitor. */
+const nearby: Draw = (next) => {
+  const kind: KindName = next() < 0.5 ? 'lease' : 'product';
+  return { path: KINDS[kind].paths.browse, body: browseBody(next, kind, '', page(next), 1) };
+};
 
 const search: Draw = (next) => {
   const gkey = keyword(next);
@@ -120,6 +132,7 @@ export function mixes(ids: Record<KindName, number[]>): Mix[] {
     mixOf('browse pages', [[browse, 1]], 2),
     mixOf('search words', [[search, 1]], 3),
     mixOf('listing details', [[details, 1]], 4),
+    mixOf('nearby lists', [[nearby, 1]], 6),
     mixOf(
       'whole app',
       [

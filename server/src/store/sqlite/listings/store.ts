@@ -2,6 +2,7 @@ import type Database from 'better-sqlite3';
 import { KINDS, type KindName } from '@quarvel/contract/constants';
 import type { Db } from '../db.js';
 import { LISTING_KIND_CODES } from '../migrations/003-listings.js';
+import { placesTable } from '../migrations/012-listing-places.js';
 import { boundingBox, haversineMeters } from '../../../geo/distance.js';
 import { indexedName, textTokens, TRIGRAM_PART, wordGrams } from '../../../listings/search-terms.js';
 import { Lru } from '../../../listings/lru.js';
@@ -29,12 +30,23 @@ function keywordQueries(q: SqlQuery) {
   return t && ftsQueries(t, q.nameContains === true);
 }
 
+/** Whether the listings within the query's distance can be found through the positions' R*Tree. */
+function mayUsePlaces(q: SqlQuery): q is SqlQuery & { near: NonNullable<SqlQuery['near']> } {
+  return q.near !== undefined && q.seq === undefined && !keywordQueries(q) && !(q.nameEquals && q.terms);
+}
+
 /**
  * The SQL of a list query and its values. The text depends only on the query's shape, never on its
  * values. With `after`, the list goes on after the listing of that `seq` (skipping `skip` more):
- * the same rows as the offset, found by the order key instead of by counting.
+ * the same rows as the offset, found by the order key instead of by counting. With `viaPlaces`, the
+ * listings within the distance are found through the positions' R*Tree and then put newest first,
+ * instead of walking the kind newest first: the same rows.
  */
-function listSql(q: SqlQuery, after?: { seq: number; skip: number }): { sql: string; params: unknown[] } {
+function listSql(
+  q: SqlQuery,
+  after?: { seq: number; skip: number },
+  viaPlaces = false,
+): { sql: string; params: unknown[] } {
   const tables = searchTables(q.kind);
   const params: unknown[] = [];
   const where: string[] = [];
@@ -56,6 +68,8 @@ function listSql(q: SqlQuery, after?: { seq: number; skip: number }): { sql: str
   } else if (q.nameEquals && q.terms) {
     // Few listings share a name: find them by name, not by walking the kind newest first.
     from = 'listings l INDEXED BY listings_name';
+  } else if (viaPlaces && mayUsePlaces(q)) {
+    from = `${placesTable(q.kind)} p CROSS JOIN listings l ON l.id = p.id`;
   }
   where.push('l.kind = ?', 'l.state = 1');
   params.push(q.kind);
@@ -80,6 +94,10 @@ function listSql(q: SqlQuery, after?: { seq: number; skip: number }): { sql: str
   }
   if (q.near) {
     const box = boundingBox(q.near.lat, q.near.lng, q.near.meters);
+    if (from.startsWith(placesTable(q.kind))) {
+      where.push('p.max_lat >= ?', 'p.min_lat <= ?', 'p.max_lng >= ?', 'p.min_lng <= ?');
+      params.push(box.minLat, box.maxLat, box.minLng, box.maxLng);
+    }
     where.push('l.lat BETWEEN ? AND ?', 'l.lng BETWEEN ? AND ?', 'distance_m(?, ?, l.lat, l.lng) <= ?');
     params.push(box.minLat, box.maxLat, box.minLng, box.maxLng, q.near.lat, q.near.lng, q.near.meters);
   }
@@ -144,6 +162,7 @@ export function sqliteListings(db: Db): SqliteListings {
     return statement;
   };
 
+  const placesChoice = placesEstimate(db);
   const byId = db.prepare(`SELECT ${SELECTED} FROM listings WHERE id = ?`).raw();
   const byIds = db.prepare(`SELECT ${SELECTED} FROM listings WHERE id IN (SELECT value FROM json_each(?))`).raw();
   const byOwner = db.prepare(`SELECT ${SELECTED} FROM listings WHERE user_id = ? AND kind = ? ORDER BY seq DESC`).raw();
@@ -220,6 +239,7 @@ export function sqliteListings(db: Db): SqliteListings {
   const listeners: ((id: number | null) => void)[] = [];
   let seen = versionRow.get() as number;
   function forgetAll() {
+    placesChoice.forget();
     lists.clear();
     places.clear();
     for (const listener of listeners) listener(null);
@@ -242,6 +262,7 @@ export function sqliteListings(db: Db): SqliteListings {
       changed.run();
     }
     seen = versionRow.get() as number;
+    placesChoice.changed(1);
     const affected = ({ query }: { query: ListingQuery }) =>
       (before !== null && mayList(query, before)) || (after !== null && mayList(query, after));
     lists.deleteWhere(affected);
@@ -278,7 +299,9 @@ export function sqliteListings(db: Db): SqliteListings {
       let reached = places.get(shape);
       let from: [number, number] | undefined;
       for (const place of reached?.at ?? []) if (place[0] <= offset && (!from || place[0] > from[0])) from = place;
-      const run = from ? listSql(query, { seq: from[1], skip: offset - from[0] }) : { sql, params };
+      const after = from && { seq: from[1], skip: offset - from[0] };
+      const viaPlaces = mayUsePlaces(query) && placesChoice.cheaper(query, query.limit + (after?.skip ?? offset));
+      const run = from || viaPlaces ? listSql(query, after, viaPlaces) : { sql, params };
       const rows = prepared(run.sql).all(...run.params) as [number, number][];
       const ids = rows.map((r) => r[0]);
       lists.set(key, { query, ids });
@@ -356,6 +379,7 @@ export function sqliteListings(db: Db): SqliteListings {
     sync();
     changed.run();
     seen = versionRow.get() as number;
+    placesChoice.changed(items.length);
     // New listings have no cached records; only lists can hold them.
     if (items.length > FEW) {
       lists.clear();
@@ -433,6 +457,53 @@ function nameOrModelStatements(db: Db) {
       const tokens = textTokens(text);
       if (tokens.length === 0) return [];
       return s.short.all(tokens.map(ftsPhrase).join(' AND '), text, text, limit) as ListingPlace[];
+    },
+  };
+}
+
+/** The share of a kind that may change before its size is counted again. */
+const STALE_SHARE = 0.1;
+
+/**
+ * Whether a distance list is cheaper through the positions' R*Tree. Walking the kind newest first
+ * reads about need × kind / inBox listings to find `need` of the box's; the R*Tree reads the box's
+ * inBox listings and sorts them. So the R*Tree is cheaper while inBox² < need × kind, and counting
+ * the box through it stops at that bound.
+ */
+function placesEstimate(db: Db) {
+  const statements = LISTING_KIND_CODES.map((kind) => ({
+    inBox: db
+      .prepare(
+        `SELECT count(*) FROM (SELECT 1 FROM ${placesTable(kind)}
+         WHERE max_lat >= ? AND min_lat <= ? AND max_lng >= ? AND min_lng <= ? LIMIT ?)`,
+      )
+      .pluck(),
+    size: db.prepare(`SELECT count(*) FROM listings WHERE kind = ${kind}`).pluck(),
+  }));
+  const sizes = new Map<number, { count: number; changes: number }>();
+  let changes = 0;
+  function sizeOf(kind: number): number {
+    const known = sizes.get(kind);
+    if (known && changes - known.changes <= Math.max(100, known.count * STALE_SHARE)) return known.count;
+    const count = statements[kind].size.get() as number;
+    sizes.set(kind, { count, changes });
+    return count;
+  }
+  return {
+    cheaper(q: ListingQuery & { near: NonNullable<ListingQuery['near']> }, need: number): boolean {
+      const s = statements[q.kind];
+      if (!s) return false;
+      const bound = Math.ceil(Math.sqrt(Math.max(1, need) * sizeOf(q.kind)));
+      const box = boundingBox(q.near.lat, q.near.lng, q.near.meters);
+      return (s.inBox.get(box.minLat, box.maxLat, box.minLng, box.maxLng, bound) as number) < bound;
+    },
+    /** `n` listings changed. */
+    changed(n: number) {
+      changes += n;
+    },
+    /** Listings changed that the store did not count. */
+    forget() {
+      sizes.clear();
     },
   };
 }

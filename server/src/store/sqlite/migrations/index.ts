@@ -10,6 +10,7 @@ import { productCategories } from './008-product-categories.js';
 import { favourites } from './009-favourites.js';
 import { searchAlerts } from './010-search-alerts.js';
 import { pinyinSearch } from './011-pinyin-search.js';
+import { listingPlaces } from './012-listing-places.js';
 
 /** Every schema change, oldest first. Never edit one that has shipped: add a new one. */
 export const migrations: Migration[] = [
@@ -24,4 +25,5 @@ export const migrations: Migration[] = [
   favourites,
   searchAlerts,
   pinyinSearch,
+  listingPlaces,
 ];
