@@ -44,7 +44,8 @@ export function registerUploadFiles(web: FastifyInstance, { uploads }: AppContex
     if (!stat) return notFound(reply);
 
     const etag = `W/"${stat.size.toString(16)}-${Math.floor(stat.modified.getTime()).toString(16)}"`;
-    if (request.headers['if-none-match'] === etag) return withHeaders(reply, type, stat, etag, cache).status(304).send();
+    if (request.headers['if-none-match'] === etag)
+      return withHeaders(reply, type, stat, etag, cache).status(304).send();
 
     const range = parseRange(request.headers.range, stat.size);
     if (range === 'unsatisfiable') {
@@ -76,7 +77,8 @@ export function registerUploadFiles(web: FastifyInstance, { uploads }: AppContex
     }
     const photoType = servedType(copy.photo);
     if (!photoType) return notFound(reply);
-    if ((await uploads.stat(wanted)) || (await variants.make(wanted))) return send(request, reply, wanted, 'image/webp');
+    if ((await uploads.stat(wanted)) || (await variants.make(wanted)))
+      return send(request, reply, wanted, 'image/webp');
     return send(request, reply, copy.photo, photoType, ASK_AGAIN);
   });
 }

@@ -115,21 +115,24 @@ describe('GET /uploads/*', () => {
       ['card', 800, 600, [224, 176]],
       ['banner', 1500, 600, [750, 300]],
       ['banner', 600, 240, [600, 240]],
-    ])('makes the %s copy of a %i × %i photo when first asked, stores it and answers it', async (variant, w, h, size) => {
-      const server = await build();
-      await put(server, 'images/old.jpg', await photo(w, h));
-      const url = `/uploads/images/${variant}/old.jpg.webp`;
-      const answers = await Promise.all([get(server, url), get(server, url), get(server, url)]);
-      for (const answer of answers) {
-        expect([answer.statusCode, answer.headers['content-type']]).toEqual([200, 'image/webp']);
-        expect(answer.headers['cache-control']).toBe('public, max-age=31536000, immutable');
-        expect(answer.rawPayload.equals(answers[0].rawPayload)).toBe(true);
-      }
-      const made = await sharp(answers[0].rawPayload).metadata();
-      expect([made.format, made.width, made.height]).toEqual(['webp', ...size]);
-      const stored = await storage.read(server, `images/${variant}/old.jpg.webp`);
-      expect(stored?.equals(answers[0].rawPayload)).toBe(true);
-    });
+    ])(
+      'makes the %s copy of a %i × %i photo when first asked, stores it and answers it',
+      async (variant, w, h, size) => {
+        const server = await build();
+        await put(server, 'images/old.jpg', await photo(w, h));
+        const url = `/uploads/images/${variant}/old.jpg.webp`;
+        const answers = await Promise.all([get(server, url), get(server, url), get(server, url)]);
+        for (const answer of answers) {
+          expect([answer.statusCode, answer.headers['content-type']]).toEqual([200, 'image/webp']);
+          expect(answer.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+          expect(answer.rawPayload.equals(answers[0].rawPayload)).toBe(true);
+        }
+        const made = await sharp(answers[0].rawPayload).metadata();
+        expect([made.format, made.width, made.height]).toEqual(['webp', ...size]);
+        const stored = await storage.read(server, `images/${variant}/old.jpg.webp`);
+        expect(stored?.equals(answers[0].rawPayload)).toBe(true);
+      },
+    );
 
     it('answers the photo itself, not to be kept, when it cannot be drawn', async () => {
       const server = await build();
