@@ -51,5 +51,7 @@ describe('pevra-lazy-image', () => {
     platform.bringNear();
     await nextTick();
     expect(src(wrapper)).toBe('/a.jpg');
+    const slide = mount(PevraLazyImage, { props: { imageSrc: '/c.jpg', eager: true }, global });
+    expect(src(slide)).toBe('/c.jpg');
   });
 });

@@ -39,10 +39,7 @@ export function watchScroll(element: HTMLElement, onScroll: () => void): ScrollW
   return { measure: () => box, stop: () => box?.removeEventListener('scroll', onScroll) };
 }
 
-/**
- * One observer per scrolling box. Its margin widens the box, not the boxes inside it (a carousel's
- * track), so where the browser knows `scrollMargin` those are widened as well.
- */
+/** One observer per scrolling box, its margin half the box's height above and below. */
 const nearObservers = new Map<HTMLElement | null, IntersectionObserver>();
 const nearWaiters = new WeakMap<Element, () => void>();
 
@@ -64,7 +61,7 @@ export function whenNear(element: HTMLElement, run: () => void): () => void {
           waiter?.();
         }
       },
-      { root: box, rootMargin: '50% 0px', scrollMargin: '50%' } as IntersectionObserverInit,
+      { root: box, rootMargin: '50% 0px' },
     );
     observer = made;
     nearObservers.set(box, made);
