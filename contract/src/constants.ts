@@ -2,6 +2,7 @@
 // bundle can import it without pulling in the validator.
 
 export * from './kinds.js';
+export * from './picture-variants.js';
 
 /** Characters one character may take once percent-encoded (a four-byte UTF-8 sequence). */
 export const PERCENT_ENCODED_MAX = 12;

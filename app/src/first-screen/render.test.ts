@@ -43,7 +43,8 @@ describe('the server drawing of the home screen', () => {
       `POST ${testSettings.baseURL}/getSingle2TypeList {"id":1}`,
       `POST ${testSettings.baseURL}/getSingle2TypeList {"id":2}`,
     ]);
-    expect(html).toContain(`src="${testSettings.weburl}/uploads/images/banner.jpg"`);
+    expect(html).toContain(`src="${testSettings.weburl}/uploads/images/banner/banner.jpg.webp"`);
+    expect(html).toContain(`src="${testSettings.weburl}/uploads/images/card/d1.jpg.webp"`);
     expect(html).toContain('平台上线啦');
     expect(html.match(/class="listing-card"/g)).toHaveLength(5);
     expect(html).toContain('&lt;img src=x onerror=alert(1)&gt;车床');

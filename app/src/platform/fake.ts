@@ -112,6 +112,10 @@ export interface FakePlatform extends Platform {
   runIdle(): void;
   /** Scroll every box watched through `page.watchScroll` to `measure` and tell its watchers. */
   scroll(measure: ScrollMeasure): void;
+  /** When set, `page.whenNear` waits for `bringNear()` instead of answering at once: nothing is near. */
+  holdNear: boolean;
+  /** Bring every element waited for through `page.whenNear` onto the screen. */
+  bringNear(): void;
 }
 
 export function deferred<T>(): { promise: Promise<T>; resolve(value: T): void; reject(reason: unknown): void } {
@@ -437,6 +441,13 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
   let nextIdle = 1;
   const scrollWatchers = new Set<() => void>();
   let scrolled: ScrollMeasure | undefined;
+  fake.holdNear = false;
+  const nearWaiters = new Set<() => void>();
+  fake.bringNear = () => {
+    const due = [...nearWaiters];
+    nearWaiters.clear();
+    for (const run of due) run();
+  };
   fake.holdIdle = false;
   fake.runIdle = () => {
     const due = [...idleWork];
@@ -463,6 +474,14 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
       record('page.watchScroll', []);
       scrollWatchers.add(onScroll);
       return { measure: () => scrolled, stop: () => void scrollWatchers.delete(onScroll) };
+    },
+    whenNear(_element, run) {
+      if (!fake.holdNear) {
+        run();
+        return () => {};
+      }
+      nearWaiters.add(run);
+      return () => void nearWaiters.delete(run);
     },
   };
 

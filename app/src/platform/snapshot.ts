@@ -69,6 +69,7 @@ export function createSnapshotPlatform(request: SnapshotRequest): SnapshotPlatfo
       whenIdle: () => 0,
       cancelIdle: nothing,
       watchScroll: () => ({ measure: nothing, stop: nothing }),
+      whenNear: () => nothing,
     },
   };
 }

@@ -200,6 +200,11 @@ export interface Page {
   cancelIdle(handle: number): void;
   /** Call `onScroll` whenever the nearest scrolling box around `element` scrolls. */
   watchScroll(element: HTMLElement, onScroll: () => void): ScrollWatch;
+  /**
+   * Call `run` once, when `element` is on the screen or about to come onto it (within half a screen
+   * of its scrolling box); the answer stops waiting.
+   */
+  whenNear(element: HTMLElement, run: () => void): () => void;
 }
 
 export interface Platform {

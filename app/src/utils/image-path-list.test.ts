@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { NO_IMAGE, parseImagePathList, photoUrls, thumbnailUrl } from './image-path-list';
+import { bannerUrl, NO_IMAGE, parseImagePathList, photoUrls, thumbnailUrl } from './image-path-list';
 
 const weburl = 'https://example.test';
 
@@ -19,16 +19,25 @@ describe('image path list', () => {
     expect(parseImagePathList(text)).toEqual(paths);
   });
 
-  it.each<[unknown, string]>([
-    ['["/uploads/1.jpg","/uploads/2.jpg"]', `${weburl}/uploads/1.jpg`],
-    ['[]', NO_IMAGE],
-    ['', NO_IMAGE],
-    ['not json', NO_IMAGE],
-  ])('thumbnail of %j is %s', (text, url) => {
-    expect(thumbnailUrl(weburl, text)).toBe(url);
+  it.each<[unknown, string, string]>([
+    [
+      '["/uploads/images/1.jpg","/uploads/images/2.jpg"]',
+      `${weburl}/uploads/images/card/1.jpg.webp`,
+      `${weburl}/uploads/images/banner/1.jpg.webp`,
+    ],
+    ['["/uploads/1.jpg"]', `${weburl}/uploads/1.jpg`, `${weburl}/uploads/1.jpg`],
+    ['[]', NO_IMAGE, NO_IMAGE],
+    ['', NO_IMAGE, NO_IMAGE],
+    ['not json', NO_IMAGE, NO_IMAGE],
+  ])('thumbnail and banner of %j are the copies sized for them', (text, thumbnail, banner) => {
+    expect(thumbnailUrl(weburl, text)).toBe(thumbnail);
+    expect(bannerUrl(weburl, text)).toBe(banner);
   });
 
-  it('gives every photo address in list order', () => {
-    expect(photoUrls(weburl, '["/b.jpg","/a.jpg"]')).toEqual([`${weburl}/b.jpg`, `${weburl}/a.jpg`]);
+  it('gives every photo address in list order, the photos themselves', () => {
+    expect(photoUrls(weburl, '["/uploads/images/b.jpg","/a.jpg"]')).toEqual([
+      `${weburl}/uploads/images/b.jpg`,
+      `${weburl}/a.jpg`,
+    ]);
   });
 });

@@ -1,5 +1,9 @@
+import { variantPath } from '@quarvel/contract/constants';
+
 // Image path lists: a JSON array, held as text, of server-relative picture paths, each shown as the
-// web origin followed by the path.
+// web origin followed by the path. Where a picture is shown small (a card's thumbnail, a home
+// banner) the server's copy sized for that place is asked for instead; detail screens and the
+// full-screen viewer show the pictures themselves.
 
 export const NO_IMAGE = '/static/noimg.png';
 
@@ -16,10 +20,16 @@ export function parseImagePathList(text: unknown): string[] {
   return parsed.filter((path): path is string => typeof path === 'string' && path !== '');
 }
 
-/** The list thumbnail: the first picture, or the packaged placeholder. */
+/** The list thumbnail: the card-sized copy of the first picture, or the packaged placeholder. */
 export function thumbnailUrl(weburl: string, text: unknown): string {
   const [first] = parseImagePathList(text);
-  return first === undefined ? NO_IMAGE : weburl + first;
+  return first === undefined ? NO_IMAGE : weburl + variantPath(first, 'card');
+}
+
+/** A home banner's picture: the screen-sized copy of its first picture, or the packaged placeholder. */
+export function bannerUrl(weburl: string, text: unknown): string {
+  const [first] = parseImagePathList(text);
+  return first === undefined ? NO_IMAGE : weburl + variantPath(first, 'banner');
 }
 
 /** Every picture's address, in list order. */

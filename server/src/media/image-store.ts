@@ -1,6 +1,8 @@
 import crypto from 'node:crypto';
 import sharp from 'sharp';
 import { PHOTO_MAX_SIDE } from '@quarvel/contract/constants';
+import type { PictureVariant } from '@quarvel/contract/constants';
+import { variantKey } from './picture-variants.js';
 import type { UploadStorage } from './storage/upload-storage.js';
 
 // Photos are recognised by their first bytes, never by the name or type the sender gives, and are
@@ -49,9 +51,21 @@ export async function encodeImage(bytes: Uint8Array, type: ImageType, limits: Im
   return image.webp({ quality: 80 }).toBuffer();
 }
 
-/** Store the picture under a fresh random name among the photos; resolves with that name. */
-export async function saveImage(uploads: UploadStorage, encoded: Buffer, type: ImageType): Promise<string> {
+/**
+ * Store the picture under a fresh random name among the photos, and then its copies; resolves with
+ * that name.
+ */
+export async function saveImage(
+  uploads: UploadStorage,
+  encoded: Buffer,
+  type: ImageType,
+  copies: Partial<Record<PictureVariant, Buffer>> = {},
+): Promise<string> {
   const name = `${crypto.randomBytes(16).toString('hex')}.${type}`;
-  await uploads.put(`images/${name}`, encoded);
+  const key = `images/${name}`;
+  await uploads.put(key, encoded);
+  for (const [variant, bytes] of Object.entries(copies) as [PictureVariant, Buffer][]) {
+    await uploads.put(variantKey(key, variant), bytes);
+  }
   return name;
 }

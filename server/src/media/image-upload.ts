@@ -6,22 +6,21 @@ import { ApiError, badRequest } from '../http/errors.js';
 import { MALFORMED_FORM } from './multipart-faults.js';
 import { createUploadQuota } from './upload-quota.js';
 import { encodeImage, saveImage, sniffImageType, withinLimits } from './image-store.js';
-import { createLimiter } from '../auth/passwords.js';
+import { encodeVariant } from './picture-variants.js';
+import type { DecodeLimiter } from './variant-maker.js';
 
 // POST /jadmin/uploadimg: one photo in the multipart part "file"; the answer's Data is its path.
 
 const WRONG_TYPE = '仅支持JPG、PNG、WebP格式的图片';
 const TOO_LARGE = '图片过大';
 const TOO_MANY_PIXELS = '图片尺寸过大，请选择较小的图片';
-/** Photos waiting for a decode beyond these are refused rather than queued. */
-const MAX_WAITING_DECODES = 200;
 
 export async function registerImageUpload(
   web: FastifyInstance,
   { config, stores, uploads }: AppContext,
+  decode: DecodeLimiter,
 ): Promise<void> {
   const limits = { maxPixels: config.maxImagePixels, maxSide: config.maxImageSide };
-  const decode = createLimiter(config.imageDecodes, MAX_WAITING_DECODES);
   const quota = createUploadQuota(stores.rateLimits, config);
   await web.register(async (scope) => {
     await scope.register(multipart, {
@@ -51,14 +50,17 @@ export async function registerImageUpload(
       const damaged = () => badRequest('图片已损坏，无法识别');
       if (!(await withinLimits(bytes, limits).catch(() => Promise.reject(damaged()))))
         throw badRequest(TOO_MANY_PIXELS);
-      let encoded: Buffer;
+      let encoded: { photo: Buffer; card: Buffer };
       try {
-        encoded = await decode(() => encodeImage(bytes, type, limits));
+        encoded = await decode(async () => {
+          const photo = await encodeImage(bytes, type, limits);
+          return { photo, card: await encodeVariant(photo, 'card', limits.maxPixels) };
+        });
       } catch (error) {
         if (error instanceof ApiError) throw error;
         throw damaged();
       }
-      const name = await saveImage(uploads, encoded, type);
+      const name = await saveImage(uploads, encoded.photo, type, { card: encoded.card });
       const answer: UploadImageReply = { StatusCode: 200, ErrorMsg: '', Data: `/uploads/images/${name}` };
       return reply.type('application/json; charset=utf-8').send(answer);
     });

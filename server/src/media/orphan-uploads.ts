@@ -1,6 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import type { UploadReferenceStore } from '../store/ports/uploads.js';
-import type { UploadStorage } from './storage/upload-storage.js';
+import { PICTURE_VARIANTS } from '@quarvel/contract/constants';
+import { parseVariantKey, variantKey, VARIANT_FOLDERS } from './picture-variants.js';
+import type { ListedObject, UploadStorage } from './storage/upload-storage.js';
 
 // Photos and videos that no listing, message or banner refers to any more (a deleted listing, a
 // deleted account, a picture removed from a form) are removed from the storage. A file stays for a
@@ -10,19 +12,38 @@ export const ORPHAN_GRACE_MS = 24 * 3600 * 1000;
 const SWEEP_EVERY_MS = 6 * 3600 * 1000;
 const FIRST_SWEEP_AFTER_MS = 60 * 1000;
 
-/** Remove the unreferenced uploads older than the grace; answers how many files went. */
+/**
+ * Remove the unreferenced uploads older than the grace, each photo with its copies, and the copies
+ * whose photo is gone; answers how many photos and videos went.
+ */
 export async function removeOrphanUploads(
   references: UploadReferenceStore,
   uploads: UploadStorage,
   now = Date.now(),
 ): Promise<number> {
   const referenced = await references.referencedPaths();
+  const old = (object: ListedObject) => now - object.modified.getTime() >= ORPHAN_GRACE_MS;
+  const kept = new Set<string>();
   let removed = 0;
   for (const folder of ['images/', 'videos/']) {
     for await (const object of uploads.list(folder)) {
-      if (referenced.has(`/uploads/${object.key}`) || now - object.modified.getTime() < ORPHAN_GRACE_MS) continue;
+      if (referenced.has(`/uploads/${object.key}`) || !old(object)) {
+        kept.add(object.key);
+        continue;
+      }
       await uploads.remove(object.key);
       removed++;
+      if (folder !== 'images/') continue;
+      for (const variant of PICTURE_VARIANTS) await uploads.remove(variantKey(object.key, variant));
+    }
+  }
+  // A copy made of a photo listed above, after it was listed, is young; an old one whose photo was
+  // not listed has lost its photo (removed above, or by hand).
+  for (const folder of VARIANT_FOLDERS) {
+    for await (const object of uploads.list(folder)) {
+      const photo = parseVariantKey(object.key)?.photo;
+      if (photo && kept.has(photo)) continue;
+      if (old(object)) await uploads.remove(object.key);
     }
   }
   return removed;

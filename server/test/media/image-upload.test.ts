@@ -1,5 +1,6 @@
 import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
+import { variantPath } from '@quarvel/contract/constants';
 import { build, type TestServer } from '../helpers.js';
 import { storage } from './storages.js';
 const IMAGE_PATH = /^\/uploads\/images\/[0-9a-f]{32}\.(?:jpg|png|webp)$/;
@@ -131,5 +132,24 @@ describe('POST /jadmin/uploadimg', () => {
     const { body } = await uploadImage(server, await picture(4000, 3000).jpeg().toBuffer());
     const stored = await sharp(await storedFile(server, body.Data)).metadata();
     expect([stored.width, stored.height]).toEqual([1600, 1200]);
+  });
+
+  it.each([
+    ['a landscape photo', 1200, 900],
+    ['a portrait photo', 900, 1600],
+  ])("stores the card's WebP copy of %s beside it, cropped to the card", async (_label, width, height) => {
+    const server = await build();
+    const { body } = await uploadImage(server, await picture(width, height).jpeg().toBuffer());
+    const copyPath = variantPath(body.Data, 'card');
+    expect(copyPath).toBe(body.Data.replace('/uploads/images/', '/uploads/images/card/') + '.webp');
+    const copy = await storedFile(server, copyPath);
+    const stored = await sharp(copy).metadata();
+    expect([stored.format, stored.width, stored.height]).toEqual(['webp', 224, 176]);
+    expect(copy.length).toBeLessThan(10_000);
+
+    const served = await server.web.inject({ method: 'GET', url: copyPath });
+    expect([served.statusCode, served.headers['content-type']]).toEqual([200, 'image/webp']);
+    expect(served.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+    expect(served.rawPayload.equals(copy)).toBe(true);
   });
 });

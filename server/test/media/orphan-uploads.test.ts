@@ -22,4 +22,30 @@ describe('unreferenced uploads', () => {
     expect(left).toEqual([true, false, true, false]);
     expect((await server.web.inject({ method: 'GET', url: '/uploads/images/orphan.jpg' })).statusCode).toBe(404);
   });
+
+  it("removes a photo's copies with it, and old copies whose photo is gone", async () => {
+    const server = await build();
+    const keys = [
+      'images/kept.jpg',
+      'images/card/kept.jpg.webp',
+      'images/banner/kept.jpg.webp',
+      'images/orphan.jpg',
+      'images/card/orphan.jpg.webp',
+      'images/banner/orphan.jpg.webp',
+      'images/card/lost.png.webp',
+    ];
+    for (const key of keys) await storage.put(server, key, 'x');
+    // The catalog's banners are referenced, and stay.
+    const testKeys = async () => (await storage.keys(server, 'images/')).filter((key) => !key.includes('banner-'));
+    const user = await registerUser(server);
+    await publish(server, user.accessToken, 'idleDevice', { t_imgjson: '["/uploads/images/kept.jpg"]' });
+
+    const removed = await removeOrphanUploads(server.stores.uploads, server.context.uploads, Date.now());
+    expect(removed).toBe(0);
+    expect(await testKeys()).toEqual([...keys].sort());
+
+    const later = Date.now() + ORPHAN_GRACE_MS + 1000;
+    expect(await removeOrphanUploads(server.stores.uploads, server.context.uploads, later)).toBe(1);
+    expect(await testKeys()).toEqual(['images/banner/kept.jpg.webp', 'images/card/kept.jpg.webp', 'images/kept.jpg']);
+  });
 });

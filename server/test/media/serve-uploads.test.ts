@@ -1,3 +1,4 @@
+import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
 import { build, sharedServer, type TestServer } from '../helpers.js';
 import { storage } from './storages.js';
@@ -102,5 +103,72 @@ describe('GET /uploads/*', () => {
     const response = await get(server, url);
     expect(response.statusCode).toBe(404);
     expect(response.rawPayload.includes('SQLite')).toBe(false);
+  });
+
+  describe('smaller copies of a photo stored before they were made', () => {
+    const photo = (width: number, height: number) =>
+      sharp({ create: { width, height, channels: 3, background: { r: 200, g: 90, b: 30 } } })
+        .jpeg()
+        .toBuffer();
+
+    it.each([
+      ['card', 800, 600, [224, 176]],
+      ['banner', 1500, 600, [750, 300]],
+      ['banner', 600, 240, [600, 240]],
+    ])(
+      'makes the %s copy of a %i × %i photo when first asked, stores it and answers it',
+      async (variant, w, h, size) => {
+        const server = await build();
+        await put(server, 'images/old.jpg', await photo(w, h));
+        const url = `/uploads/images/${variant}/old.jpg.webp`;
+        const answers = await Promise.all([get(server, url), get(server, url), get(server, url)]);
+        for (const answer of answers) {
+          expect([answer.statusCode, answer.headers['content-type']]).toEqual([200, 'image/webp']);
+          expect(answer.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+          expect(answer.rawPayload.equals(answers[0].rawPayload)).toBe(true);
+        }
+        const made = await sharp(answers[0].rawPayload).metadata();
+        expect([made.format, made.width, made.height]).toEqual(['webp', ...size]);
+        const stored = await storage.read(server, `images/${variant}/old.jpg.webp`);
+        expect(stored?.equals(answers[0].rawPayload)).toBe(true);
+      },
+    );
+
+    it('answers the photo itself, not to be kept, when it cannot be drawn', async () => {
+      const server = await build();
+      await put(server, 'images/broken.jpg', 'not a picture');
+      const answer = await get(server, '/uploads/images/card/broken.jpg.webp');
+      expect([answer.statusCode, answer.headers['content-type'], answer.body]).toEqual([
+        200,
+        'image/jpeg',
+        'not a picture',
+      ]);
+      expect(answer.headers['cache-control']).toBe('no-cache');
+      expect(await storage.read(server, 'images/card/broken.jpg.webp')).toBeUndefined();
+    });
+
+    it.each([
+      ['of a missing photo', '/uploads/images/card/missing.jpg.webp'],
+      ['of an unknown size', '/uploads/images/huge/seed-1.jpg.webp'],
+      ['of a video', '/uploads/images/card/clip.mp4.webp'],
+      ['in the video folder', '/uploads/videos/card/seed-1.jpg.webp'],
+      ['climbing out of its folder', '/uploads/images/card/..%2f..%2fquarvel.sqlite.webp'],
+    ])('refuses a copy %s', async (_label, url) => {
+      const response = await get(shared(), url);
+      expect(response.statusCode).toBe(404);
+    });
+
+    it("stores the copies of the seed's pictures with them", async () => {
+      const server = await build({ seed: 'demo' });
+      for (const [key, width] of [
+        ['images/card/seed-1.jpg.webp', 224],
+        ['images/banner/banner-1.jpg.webp', 750],
+      ] as const) {
+        const stored = await storage.read(server, key);
+        expect(stored && (await sharp(stored).metadata()).width).toBe(width);
+        const response = await get(server, `/uploads/${key}`);
+        expect(response.rawPayload.equals(stored!)).toBe(true);
+      }
+    });
   });
 });

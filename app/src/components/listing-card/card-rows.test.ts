@@ -16,6 +16,7 @@ import { detailUrl } from '@/kinds';
 const weburl = 'https://example.test';
 const home = { weburl, ...HOME_CARDS };
 const search = { weburl, ...SEARCH_CARDS };
+const PHOTOS = '["/uploads/images/first.jpg","/uploads/images/second.jpg"]';
 
 /** The card's lines as the user reads them. */
 const texts = (card: ListingCardView) => card.lines.map((l) => l.fields.map((f) => f.label + f.value).join(' '));
@@ -41,6 +42,17 @@ describe('listing cards', () => {
     expect(texts(card)).toEqual(['型号:未填写', '生产企业:未填写', '所在地:江苏省苏州市吴中区木渎镇']);
     expect(card.badge?.text).toBe('在线上');
     expect(idleDeviceCard({ t_label: '在产', t_labelOther: '["在线上"]' }, search).badge).toBeNull();
+  });
+
+  it.each([
+    ['idle device', () => idleDeviceCard({ t_imgjson: PHOTOS }, home)],
+    ['demand', () => demandCard({ w_imgjson: PHOTOS }, home)],
+    ['raw material', () => materialCard({ MainImageURL: PHOTOS }, home)],
+    ['lease', () => leaseCard({ l_img: PHOTOS }, search)],
+    ['own lease', () => leaseOwnCard({ l_img: PHOTOS }, home)],
+    ['new product', () => productCard({ p_img: PHOTOS }, search)],
+  ])('%s cards ask for the card-sized copy of the first photo', (_kind, make) => {
+    expect(make().image).toBe(`${weburl}/uploads/images/card/first.jpg.webp`);
   });
 
   it.each([

@@ -49,6 +49,18 @@ describe.each(withDetails.map((k) => [k.name, k] as const))('the %s detail', (_n
     expect(platform.callsOf('nav.navigateTo')).toEqual([[`/pages/user/addpromsg?lb=${kind.wire.code}&id=7`]]);
   });
 
+  it('shows and previews the photos themselves, not their card copies', async () => {
+    const photos = ['/uploads/images/a.jpg', '/uploads/images/b.png'];
+    const { platform, wrapper } = await openDetail(
+      kind,
+      recordOf(kind, { [kind.wire.imageKey]: JSON.stringify(photos) }),
+    );
+    const originals = photos.map((path) => `https://quarvel.test${path}`);
+    expect(wrapper.findAll('.detail-carousel img').map((img) => img.attributes('src'))).toEqual(originals);
+    await wrapper.find('.detail-carousel .van-swipe-item').trigger('click');
+    expect(platform.callsOf('media.previewImage')).toEqual([[{ urls: originals, current: 0 }]]);
+  });
+
   it('sends a visitor to the login, coming back to this detail', async () => {
     const { platform, wrapper } = await openDetail(kind, recordOf(kind), { storage: {} });
     await wrapper.find('.contact-bar__button').trigger('click');

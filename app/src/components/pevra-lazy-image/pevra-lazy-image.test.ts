@@ -1,5 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { mount } from '@vue/test-utils';
+import { nextTick } from 'vue';
+import { createFakePlatform } from '@/platform/fake';
+import { PLATFORM_KEY } from '@/platform/screen';
 import PevraLazyImage from './pevra-lazy-image.vue';
 
 const src = (wrapper: ReturnType<typeof mount>) => wrapper.find('img').attributes('src');
@@ -35,5 +38,20 @@ describe('pevra-lazy-image', () => {
     const wrapper = mount(PevraLazyImage, { props: { imageSrc: '/a.jpg' } });
     await wrapper.find('img').trigger('load');
     expect(wrapper.emitted('load')).toHaveLength(1);
+  });
+
+  it('fetches its picture only once it comes near the screen, and stops waiting when it goes', async () => {
+    const platform = createFakePlatform();
+    platform.holdNear = true;
+    const global = { provide: { [PLATFORM_KEY]: platform } };
+    const wrapper = mount(PevraLazyImage, { props: { imageSrc: '/a.jpg' }, global });
+    const gone = mount(PevraLazyImage, { props: { imageSrc: '/b.jpg' }, global });
+    expect(wrapper.find('img').exists()).toBe(false);
+    gone.unmount();
+    platform.bringNear();
+    await nextTick();
+    expect(src(wrapper)).toBe('/a.jpg');
+    const slide = mount(PevraLazyImage, { props: { imageSrc: '/c.jpg', eager: true }, global });
+    expect(src(slide)).toBe('/c.jpg');
   });
 });

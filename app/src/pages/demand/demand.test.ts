@@ -61,7 +61,7 @@ describe('the demand tab', () => {
     expect(empty.text()).toContain('生产企业:国产、进口均可');
     expect(empty.find('img').attributes('src')).toBe('/static/noimg.png');
     expect(full.text()).toContain('型号:CK6140');
-    expect(full.find('img').attributes('src')).toBe('https://quarvel.test/uploads/images/a.jpg');
+    expect(full.find('img').attributes('src')).toBe('https://quarvel.test/uploads/images/card/a.jpg.webp');
     expect(wrapper.find('.listing-card__badge').exists()).toBe(false);
     await full.trigger('click');
     expect(platform.callsOf('nav.navigateTo')).toEqual([['/pages/demand/demandinfo?wid=4']]);

@@ -6,7 +6,7 @@ import type { Platform } from '@/platform/types';
 import { useHttp, type HttpClient } from '@/utils/http';
 import { createPermissionHelper } from '@/utils/permissionHelper';
 import { storePosition } from '@/utils/device-position';
-import { thumbnailUrl } from '@/utils/image-path-list';
+import { bannerUrl, thumbnailUrl } from '@/utils/image-path-list';
 import { usePullIndicator } from '@/utils/pull-indicator';
 import { requestRedDot } from '@/components/pevra-tabbar/tabbar';
 import {
@@ -223,6 +223,11 @@ export function useHomeScreen(openPrivacy: () => void) {
     return thumbnailUrl(http.weburl, imgjson);
   }
 
+  /** A banner's picture, sized for the carousel. */
+  function bannerImage(imgjson: unknown): string {
+    return bannerUrl(http.weburl, imgjson);
+  }
+
   const cards = computed<ListingCardView[]>(() => {
     const options = { weburl: http.weburl, ...HOME_CARDS };
     switch (state.hometabindex) {
@@ -279,5 +284,6 @@ export function useHomeScreen(openPrivacy: () => void) {
     shownewpro,
     openCard,
     getimg,
+    bannerImage,
   };
 }

@@ -39,11 +39,48 @@ export function watchScroll(element: HTMLElement, onScroll: () => void): ScrollW
   return { measure: () => box, stop: () => box?.removeEventListener('scroll', onScroll) };
 }
 
+/** One observer per scrolling box, its margin half the box's height above and below. */
+const nearObservers = new Map<HTMLElement | null, IntersectionObserver>();
+const nearWaiters = new WeakMap<Element, () => void>();
+
+export function whenNear(element: HTMLElement, run: () => void): () => void {
+  if (typeof IntersectionObserver !== 'function') {
+    run();
+    return () => {};
+  }
+  const box = scrollParent(element) ?? null;
+  let observer = nearObservers.get(box);
+  if (!observer) {
+    const made: IntersectionObserver = new IntersectionObserver(
+      (entries) => {
+        for (const entry of entries) {
+          if (!entry.isIntersecting) continue;
+          made.unobserve(entry.target);
+          const waiter = nearWaiters.get(entry.target);
+          nearWaiters.delete(entry.target);
+          waiter?.();
+        }
+      },
+      { root: box, rootMargin: '50% 0px' },
+    );
+    observer = made;
+    nearObservers.set(box, made);
+  }
+  nearWaiters.set(element, run);
+  observer.observe(element);
+  const watching = observer;
+  return () => {
+    nearWaiters.delete(element);
+    watching.unobserve(element);
+  };
+}
+
 export function createWebPage(): WebPage {
   return {
     whenIdle,
     cancelIdle,
     watchScroll,
+    whenNear,
     onVisibilityChange(listener) {
       const changed = () => listener(document.visibilityState === 'hidden');
       document.addEventListener('visibilitychange', changed);

@@ -1,6 +1,7 @@
 import { CATEGORY_LIST, SINGLE_LIST } from '@quarvel/contract';
 import type { Stores } from '../ports/index.js';
 import type { UploadStorage } from '../../media/storage/upload-storage.js';
+import { putDrawnVariants } from '../../media/picture-variants.js';
 import type { SeedStep } from './index.js';
 import { BANNERS, BANNER_SIZE } from './banners.js';
 import { INFO_PAGES } from './info-pages.js';
@@ -68,9 +69,12 @@ export function catalogSeed(stores: Stores, uploads: UploadStorage): SeedStep {
     name: 'catalog',
     async files() {
       await Promise.all(
-        BANNERS.map(async (banner, i) =>
-          uploads.put(bannerPath(i + 1).slice('/uploads/'.length), await drawPicture(banner.svg, BANNER_SIZE)),
-        ),
+        BANNERS.map(async (banner, i) => {
+          const key = bannerPath(i + 1).slice('/uploads/'.length);
+          const picture = await drawPicture(banner.svg, BANNER_SIZE);
+          await uploads.put(key, picture);
+          await putDrawnVariants(uploads, key, picture, ['banner']);
+        }),
       );
     },
     rows() {

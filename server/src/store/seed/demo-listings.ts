@@ -1,6 +1,7 @@
 import type { KindName } from '@quarvel/contract/constants';
 import type { Stores } from '../ports/index.js';
 import type { UploadStorage } from '../../media/storage/upload-storage.js';
+import { putDrawnVariants } from '../../media/picture-variants.js';
 import { LISTING_KINDS, readSave } from '../../listings/index.js';
 import type { NewListing } from '../ports/listings.js';
 import type { NewPublisher } from '../ports/users.js';
@@ -867,9 +868,12 @@ export function demoListingsSeed(stores: Stores, uploads: UploadStorage): SeedSt
     name: 'demo-listings',
     async files() {
       await Promise.all(
-        Array.from({ length: PICTURES }, async (_, i) =>
-          uploads.put(picturePath(i + 1).slice('/uploads/'.length), await drawPicture(machinePicture(i), PICTURE_SIZE)),
-        ),
+        Array.from({ length: PICTURES }, async (_, i) => {
+          const key = picturePath(i + 1).slice('/uploads/'.length);
+          const picture = await drawPicture(machinePicture(i), PICTURE_SIZE);
+          await uploads.put(key, picture);
+          await putDrawnVariants(uploads, key, picture, ['card']);
+        }),
       );
     },
     rows() {
