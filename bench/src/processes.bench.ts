@@ -195,7 +195,7 @@ function printGrowth(small: Results, large: Results, setups: Setup[], mixes: Mix
 }
 
 async function stageOf(listings: number, cluster: BenchCluster, folder: string): Promise<Stage> {
-  const name = listings >= MILLION ? `${listings / MILLION}m` : `${listings / 1000}k`;
+  const name = listings >= MILLION ? `${Math.round(listings / MILLION)}m` : `${Math.round(listings / 1000)}k`;
   const stage: Stage = {
     listings,
     sqlite: { dataDir: path.join(folder, `sqlite-${name}`), cores: cores.server },
