@@ -112,18 +112,11 @@ async function measure(stage: Stage, setups: Setup[], mixes: Mix[], cluster: Ben
 const rateOf = (m: Measured) => median(m.runs.map((r) => r.rate));
 
 function line({ runs, counts }: Measured): string {
+  const ms = (values: number[]) => spread(values, 0, ' ms');
   const parts = [
     `${spread(runs.map((r) => r.rate))} req/s`,
-    `p50 ${spread(
-      runs.map((r) => r.p50),
-      0,
-      ' ms',
-    )}`,
-    `p99 ${spread(
-      runs.map((r) => r.p99),
-      0,
-      ' ms',
-    )}`,
+    `p50 ${ms(runs.map((r) => r.p50))}`,
+    `p99 ${ms(runs.map((r) => r.p99))}`,
   ];
   const errors = runs.reduce((n, r) => n + r.errors, 0);
   if (errors) parts.push(`${errors} FAILED requests`);
