@@ -3,14 +3,15 @@ import { ensureDependencies, run, runCaptured } from './lib.mjs';
 // `npm test`: everything CI checks, in order; exits non-zero on the first failing stage.
 await ensureDependencies();
 if ((await run(process.execPath, ['scripts/ensure-browser.mjs'])) !== 0) process.exit(1);
+if ((await run(process.execPath, ['scripts/ensure-servers.mjs'])) !== 0) process.exit(1);
 
 /** Run the steps of one stage side by side, print each one's output when it ends. */
 async function stage(name, steps) {
   console.log(`\n── ${name} ──`);
   const started = Date.now();
   const results = await Promise.all(
-    steps.map(async ([label, command, args]) => {
-      const result = await runCaptured(command, args, { env: { ...process.env, FORCE_COLOR: '0' } });
+    steps.map(async ([label, command, args, env = {}]) => {
+      const result = await runCaptured(command, args, { env: { ...process.env, FORCE_COLOR: '0', ...env } });
       console.log(`\n[${label}] ${result.code === 0 ? 'ok' : `FAILED (exit ${result.code})`}`);
       if (result.output.trim()) console.log(result.output.trimEnd());
       return result.code;
@@ -33,7 +34,8 @@ await stage('lint, type-checks, build', [
 await stage('unit tests', [
   ['contract', 'npm', ['test', '-w', 'contract', '--silent']],
   ['app', 'npm', ['test', '-w', 'app', '--silent']],
-  ['server', 'npm', ['test', '-w', 'server', '--silent']],
+  ['server', 'npm', ['test', '-w', 'server', '--silent'], { QUARVEL_TEST_STORE: 'sqlite' }],
+  ['server on PostgreSQL', 'npm', ['test', '-w', 'server', '--silent'], { QUARVEL_TEST_STORE: 'postgres' }],
 ]);
 console.log('\n── end-to-end tests ──');
 process.exit(await run('npm', ['test', '-w', 'e2e', '--silent']));

@@ -7,15 +7,20 @@ import { appConfig, settings } from './config';
 import { requestsAtOpen } from './pages/index/home';
 import { PLATFORM_KEY } from './platform/screen';
 import { createWebPlatform } from './platform/web';
+import { servedReplies } from './platform/web/served-replies';
 import { needsConsent } from './platform/web/consent';
 import { createHttpClient, installHttp } from './utils/http';
+import { readPageReplies } from './utils/page-replies';
 
 function start(): void {
   const platform = createWebPlatform();
-  const http = createHttpClient(platform, settings);
+  const pageReplies = readPageReplies(servedReplies());
+  const http = createHttpClient(platform, settings, pageReplies);
   // The entry screen is the home screen: when it opens straight away, the requests it makes on
   // opening go out now, while the rest of the app starts, and the screen takes their answers.
-  if (platform.startRoute() === appConfig.entry && !needsConsent(platform)) {
+  // When the page carries the replies the home screen is drawn from, it draws at once with them
+  // instead, and the rest goes out when the screen asks.
+  if (platform.startRoute() === appConfig.entry && !needsConsent(platform) && pageReplies.size === 0) {
     platform.network.preload(() => requestsAtOpen(platform, http));
   }
   const app = createApp(App, { platform });

@@ -148,7 +148,7 @@ async function countingRelay(target: string): Promise<{ origin: string; sent: ()
 }
 
 /** One whole upload through the engine; resolves with the stored path. */
-async function uploadVideo(apiBaseUrl: string, file: string): Promise<string> {
+export async function uploadVideo(apiBaseUrl: string, file: string): Promise<string> {
   const blob = await fs.openAsBlob(file, { type: 'video/mp4' });
   return new Promise((resolve, reject) => {
     const engine = new ChunkUploader(

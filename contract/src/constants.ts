@@ -60,6 +60,15 @@ export const INFO_PAGE = {
 /** Ids of `/getSingle2TypeList`. */
 export const SINGLE_LIST = { banners: 1, notices: 2 } as const;
 
+/**
+ * The paths whose reply is the same for every caller, signed in or not. Only their replies may go
+ * out inside the app's page, for the app to take instead of asking again (`PageReply`).
+ */
+export const PAGE_REPLY_PATHS: readonly string[] = ['/getSingle2TypeList', '/getHomeData'];
+
+/** The id of the page's `<script type="application/json">` that carries those replies. */
+export const PAGE_REPLIES_ID = 'first-screen-replies';
+
 /** Longest side in pixels of a stored photo; the app shrinks large pictures to it before upload. */
 export const PHOTO_MAX_SIDE = 1600;
 

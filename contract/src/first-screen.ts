@@ -29,3 +29,10 @@ export type RenderFirstScreen = (
   settings: FirstScreenSettings,
   request: (req: FirstScreenRequest) => Promise<FirstScreenResponse>,
 ) => Promise<string>;
+
+/** A reply the drawing was made from: the path under the interface's base, the request body, the reply. */
+export interface PageReply {
+  path: string;
+  data: unknown;
+  reply: unknown;
+}

@@ -18,10 +18,12 @@ export interface RunningServer {
     body?: unknown,
     token?: string,
   ): Promise<{ StatusCode: number; ErrorMsg: string; Data: unknown } & Record<string, unknown>>;
+  /** What the server printed so far. */
+  output(): string;
   stop(): Promise<void>;
 }
 
-async function freePort(): Promise<number> {
+export async function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
     const probe = net.createServer();
     probe.once('error', reject);
@@ -46,7 +48,9 @@ export async function startServer(env: Record<string, string> = {}): Promise<Run
 
 async function launch(env: Record<string, string>): Promise<RunningServer> {
   const [port, videoPort] = [await freePort(), await freePort()];
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quarvel-e2e-'));
+  // A data folder given by the caller is shared with other processes and stays when this one stops.
+  const ownFolder = !env.QUARVEL_DATA_DIR;
+  const dataDir = env.QUARVEL_DATA_DIR ?? fs.mkdtempSync(path.join(os.tmpdir(), 'quarvel-e2e-'));
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
     cwd: root,
     env: {
@@ -67,7 +71,7 @@ async function launch(env: Record<string, string>): Promise<RunningServer> {
   const deadline = Date.now() + 30_000;
   for (;;) {
     if (child.exitCode !== null) {
-      fs.rmSync(dataDir, { recursive: true, force: true });
+      if (ownFolder) fs.rmSync(dataDir, { recursive: true, force: true });
       throw new Error(`server exited early:\n${output}`);
     }
     try {
@@ -92,13 +96,14 @@ async function launch(env: Record<string, string>): Promise<RunningServer> {
       });
       return response.json();
     },
+    output: () => output,
     async stop() {
-      if (child.exitCode === null) {
+      if (child.exitCode === null && child.signalCode === null) {
         const exited = new Promise((r) => child.once('exit', r));
         child.kill('SIGTERM');
         await exited;
       }
-      fs.rmSync(dataDir, { recursive: true, force: true });
+      if (ownFolder) fs.rmSync(dataDir, { recursive: true, force: true });
     },
   };
 }

@@ -33,5 +33,8 @@ test('a first start asks the server nothing before the user agrees', async ({ pa
 
   await agree.click();
   if (info.project.name === 'android') await page.getByRole('button', { name: '我知道了' }).click();
-  await expect.poll(() => seen.some((url) => url.endsWith('/api/getHomeData'))).toBe(true);
+  // Then the home screen opens with its content (the latest listings may come with the page) and
+  // asks the interface for the rest.
+  await expect(page.locator('.listing-card:not(.first-screen *)').first()).toBeVisible();
+  await expect.poll(() => seen.some((url) => url.startsWith(`${server.origin}/api/`))).toBe(true);
 });

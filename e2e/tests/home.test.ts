@@ -68,7 +68,8 @@ test('first start on iPhone: the in-app privacy dialog, nothing loaded before ag
   await expect(page.getByRole('dialog', { name: '用户隐私政策' })).toHaveCount(0);
   await expect(top(page).locator('.listing-card').first()).toBeVisible();
   await expect(top(page).locator('.home__marquee')).not.toContainText('暂无通告');
-  expect(homeRequests.length).toBeGreaterThanOrEqual(3);
+  // Drawn from the replies the page arrived with: reading them asks the server nothing.
+  expect(homeRequests).toEqual([]);
   await page.waitForLoadState('networkidle');
   await keepScreenshot(page, 'home-iphone.png');
 });
@@ -153,12 +154,12 @@ test('a later start shows the home screen the server drew, until the app has sta
   await expect(elsewhere.locator('.splash')).toBeVisible();
   await expect(elsewhere.locator('.home')).toHaveCount(0);
 
-  // With the app, and latest listings slow to arrive: the app takes the drawing over with its
-  // content, not with an empty screen.
+  // With the app: it takes the drawing over with its content, not with an empty screen, drawn
+  // from the replies the page carries without asking for them again.
   await bare.unroute('**/assets/*.js');
-  await bare.route('**/api/getHomeData', async (route) => {
-    await new Promise((resolve) => setTimeout(resolve, 1000));
-    await route.continue();
+  const asked: string[] = [];
+  bare.on('request', (request) => {
+    if (/\/api\/(getHomeData|getSingle2TypeList)$/.test(request.url())) asked.push(request.url());
   });
   await bare.addInitScript(() => {
     new MutationObserver((_records, observer) => {
@@ -174,6 +175,10 @@ test('a later start shows the home screen the server drew, until the app has sta
   await expect(top(bare).locator('.listing-card__name').first()).toHaveText(names[0]);
   await expect(bare.locator('.first-screen')).toHaveCount(0);
   expect(Number(await bare.locator('html').getAttribute('data-cards-at-take-over'))).toBeGreaterThan(0);
+  await expect(top(bare).locator('.home__marquee')).not.toContainText('暂无通告');
+  await expect(top(bare).locator('.home__banner img').first()).toBeVisible();
+  await keepScreenshot(bare, `home-taken-over-${testInfo.project.name}.png`);
+  expect(asked).toEqual([]);
   await top(bare).locator('.listing-card').first().click();
   await expect(bare).toHaveURL(/#\/pages\/idleDevice\/idleDeviceinfo\?tid=\d+$/);
 });

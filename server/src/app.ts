@@ -3,6 +3,8 @@ import type { Config } from './config.js';
 import type { AppContext } from './context.js';
 import type { Stores } from './store/ports/index.js';
 import { aliasTable } from './listings/search-aliases.js';
+import type { UploadStorage } from './media/storage/upload-storage.js';
+import { openUploadStorage } from './media/storage/open-upload-storage.js';
 import { ApiError } from './http/errors.js';
 import { refuseNonFiniteNumbers } from './http/finite-numbers.js';
 import { capConnections, timeoutOptions } from './http/slow-clients.js';
@@ -22,6 +24,7 @@ import { registerWebPages } from './routes/web-pages.js';
 import { registerGeocoder } from './routes/geocoder.js';
 import { registerMediaRoutes, registerVideoServer } from './media/index.js';
 import { registerAppShell } from './routes/app-shell.js';
+import { answeringRequest } from './store/postgres/listings-freshness.js';
 
 export interface Servers {
   /** The web origin: the app, /api, uploaded files and web pages. */
@@ -40,14 +43,18 @@ export interface ServerOptions {
   logger?: boolean;
   /** A caller's additions to the web origin, made before its routes (a benchmark's counters and reference routes). */
   extend?: (web: FastifyInstance) => void;
+  /** The upload storage, when the caller shares one (the seed's); otherwise one of the settings, closed with the servers. */
+  uploads?: UploadStorage;
 }
 
 export async function buildServers(config: Config, stores: Stores, options: ServerOptions = {}): Promise<Servers> {
+  const uploads = options.uploads ?? openUploadStorage(config);
   const context: AppContext = {
     config,
     stores,
     sessions: createSessionResolver(stores, config),
     aliases: aliasTable(config.searchAliases),
+    uploads,
   };
   const timeouts = { headersMs: config.headersTimeoutMs, idleMs: config.idleTimeoutMs };
   const web = Fastify({
@@ -72,6 +79,8 @@ export async function buildServers(config: Config, stores: Stores, options: Serv
   }
   registerCompression(web);
 
+  // The lists of one request share one look at whether listings changed (stores of several processes).
+  web.addHook('onRequest', (_request, _reply, done) => answeringRequest(done));
   web.decorateRequest('userId', null);
   web.decorateRequest('tokenRejected', false);
   web.addHook('onRequest', async (request) => {
@@ -105,6 +114,7 @@ export async function buildServers(config: Config, stores: Stores, options: Serv
     context,
     async close() {
       await Promise.all([web.close(), video.close()]);
+      if (!options.uploads) await uploads.close();
     },
   };
 }

@@ -1,5 +1,6 @@
 import path from 'node:path';
 import type { Synchronous } from './store/sqlite/db.js';
+import type { S3Settings } from './media/storage/s3-storage.js';
 import { DEFAULT_ALIAS_GROUPS, readAliasFile } from './listings/search-aliases.js';
 
 // Server settings, read from environment variables. Every setting has a default that runs the
@@ -13,8 +14,11 @@ export interface Config {
   port: number;
   /** Port of the video upload server. */
   videoPort: number;
-  /** Folder of the database and the uploaded files. */
+  /** Folder of the database and, unless they are kept in a bucket, the uploaded files. */
   dataDir: string;
+  /** Where uploaded photos and videos are kept: "local" in the data folder, "s3" in a bucket several servers share. */
+  uploadStorage: 'local' | 's3';
+  s3: S3Settings;
   /** Folder of the built app (served at the web origin's root). */
   appDir: string;
   /** Public origins as the app sees them. */
@@ -72,6 +76,12 @@ export interface Config {
   seed: 'demo' | 'none';
   /** Groups of names search treats as one: the built-in ones and those of the operator's file. */
   searchAliases: readonly (readonly string[])[];
+  /** PostgreSQL database (`postgres://…`) shared by every process; empty: the SQLite file of the data folder. */
+  databaseUrl: string;
+  /** Server processes behind the same ports; more than one needs the shared database. */
+  workers: number;
+  /** Name this process answers in an `x-quarvel-worker` header (a worker adds its number); empty: no header. */
+  workerName: string;
 }
 
 function int(value: string | undefined, fallback: number): number {
@@ -79,9 +89,48 @@ function int(value: string | undefined, fallback: number): number {
   return Number.isInteger(n) ? n : fallback;
 }
 
+/** A PostgreSQL address, or empty; anything else is refused rather than taken for SQLite. */
+function databaseUrl(value: string | undefined): string {
+  const url = (value ?? '').trim();
+  if (url === '') return '';
+  let parsed: URL | undefined;
+  try {
+    parsed = new URL(url);
+  } catch {
+    parsed = undefined;
+  }
+  if (!parsed || !['postgres:', 'postgresql:'].includes(parsed.protocol) || !parsed.hostname) {
+    throw new Error('QUARVEL_DATABASE_URL must be a PostgreSQL address such as postgres://user@host:5432/quarvel');
+  }
+  return url;
+}
+
 function bool(value: string | undefined, fallback: boolean): boolean {
   if (value === undefined || value === '') return fallback;
   return ['1', 'true', 'yes', 'on'].includes(value.toLowerCase());
+}
+
+function workerCount(value: string | undefined, shared: boolean): number {
+  if (value === undefined || value === '') return 1;
+  const n = Number(value);
+  if (!Number.isInteger(n) || n < 1 || n > 256) {
+    throw new Error(`QUARVEL_WORKERS must be a whole number of processes from 1 to 256, not "${value}"`);
+  }
+  if (n > 1 && !shared) {
+    throw new Error(
+      'QUARVEL_WORKERS above 1 needs QUARVEL_DATABASE_URL: the embedded SQLite database keeps its caches and ' +
+        'limits in one process, so several processes need a PostgreSQL database they share.',
+    );
+  }
+  return n;
+}
+
+function workerName(value: string | undefined): string {
+  const name = (value ?? '').trim();
+  if (name && !/^[A-Za-z0-9._-]{1,64}$/.test(name)) {
+    throw new Error('QUARVEL_WORKER_NAME may hold up to 64 letters, digits, dots, dashes and underscores');
+  }
+  return name;
 }
 
 export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Partial<Config> = {}): Config {
@@ -95,6 +144,16 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     port,
     videoPort,
     dataDir: path.resolve(env.QUARVEL_DATA_DIR || path.join(root, 'data')),
+    uploadStorage: env.QUARVEL_UPLOAD_STORAGE === 's3' ? 's3' : 'local',
+    s3: {
+      endpoint: env.QUARVEL_S3_ENDPOINT || '',
+      region: env.QUARVEL_S3_REGION || 'us-east-1',
+      bucket: env.QUARVEL_S3_BUCKET || '',
+      prefix: (env.QUARVEL_S3_PREFIX || '').replace(/(?<=[^/])$/, '/'),
+      pathStyle: bool(env.QUARVEL_S3_PATH_STYLE, false),
+      accessKeyId: env.QUARVEL_S3_ACCESS_KEY_ID || '',
+      secretAccessKey: env.QUARVEL_S3_SECRET_ACCESS_KEY || '',
+    },
     appDir: path.resolve(env.QUARVEL_APP_DIR || path.join(root, 'app/dist')),
     webOrigin: env.QUARVEL_WEB_ORIGIN || `http://${host}:${port}`,
     videoOrigin: env.QUARVEL_VIDEO_ORIGIN || `http://${host}:${videoPort}`,
@@ -139,6 +198,19 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
       ...DEFAULT_ALIAS_GROUPS,
       ...(env.QUARVEL_SEARCH_ALIASES ? readAliasFile(env.QUARVEL_SEARCH_ALIASES) : []),
     ],
+    databaseUrl: databaseUrl(env.QUARVEL_DATABASE_URL),
+    workers: workerCount(env.QUARVEL_WORKERS, Boolean(env.QUARVEL_DATABASE_URL)),
+    workerName: workerName(env.QUARVEL_WORKER_NAME),
   };
   return { ...base, ...overrides };
+}
+
+/** The settings, or a message naming the faulty one and exit 1 (for the command line entries). */
+export function loadConfigOrExit(env: NodeJS.ProcessEnv = process.env, overrides: Partial<Config> = {}): Config {
+  try {
+    return loadConfig(env, overrides);
+  } catch (error) {
+    console.error(`Quarvel cannot start: ${(error as Error).message}`);
+    process.exit(1);
+  }
 }

@@ -3,7 +3,8 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { FIRST_SCREEN_MARK, RENDERER_FILE } from '../src/routes/app-page.js';
+import { PAGE_REPLIES_ID } from '@quarvel/contract';
+import { FIRST_SCREEN_MARK, PAGE_REPLIES_MARK, RENDERER_FILE } from '../src/routes/app-page.js';
 import { build, registerUser } from './helpers.js';
 import { publish } from './listings/samples.js';
 
@@ -17,6 +18,16 @@ export async function renderFirstScreen(settings, request) {
   const reply = await request({ url: settings.baseURL + '/getHomeData', method: 'POST', data: {} });
   globalThis.quarvelDrawings = (globalThis.quarvelDrawings ?? 0) + 1;
   return '<ul>' + reply.data.Data.map((listing) => '<li>' + listing.t_name + '</li>').join('') + '</ul>';
+}`;
+/** Asks what the home screen asks, one request the page may not carry, and one that fails. */
+const HOME_REQUESTS = `
+export async function renderFirstScreen(settings, request) {
+  const ask = (path, data) => request({ url: settings.baseURL + path, method: 'POST', data });
+  const latest = await ask('/getHomeData', {});
+  await ask('/getSingle2TypeList', { id: 1 });
+  await ask('/getMsgRedDot', {});
+  await ask('/getSingle2TypeList', { id: 'x' });
+  return '<p>' + latest.data.Data.length + '</p>';
 }`;
 const FAILING = `export async function renderFirstScreen() { throw new Error('broken'); }`;
 const ASKS_ELSEWHERE = `export async function renderFirstScreen(settings, request) {
@@ -97,6 +108,35 @@ describe('the app page', () => {
     expect(inline).toContain('"tmplId":"tmpl\\u003c/script>"');
     const hash = crypto.createHash('sha256').update(inline!).digest('base64');
     expect(response.headers['content-security-policy']).toContain(`'sha256-${hash}'`);
+  });
+
+  it('carries the replies the drawing was made from, escaped, where the page marks them', async () => {
+    const template = TEMPLATE.replace('</body>', `${PAGE_REPLIES_MARK}</body>`);
+    const server = await build({ appDir: appFolder(HOME_REQUESTS, template) });
+    const user = await registerUser(server);
+    const name = '</script><!--<script>alert(1)</script>';
+    await publish(server, user.accessToken, 'idleDevice', { t_name: name });
+    const carried = async () => {
+      const html = (await server.web.inject({ method: 'GET', url: '/' })).body;
+      const element = new RegExp(`<script type="application/json" id="${PAGE_REPLIES_ID}">([^<]*)</script></body>`);
+      const json = element.exec(html)?.[1];
+      expect(json).toBeDefined();
+      expect(html).not.toContain(PAGE_REPLIES_MARK);
+      return JSON.parse(json!) as { path: string; data: unknown; reply: { Data: unknown } }[];
+    };
+
+    const replies = await carried();
+    const asked = async (path: '/getHomeData' | '/getSingle2TypeList', body: object) =>
+      (await server.post(path, body)).body;
+    expect(replies).toEqual([
+      { path: '/getHomeData', data: {}, reply: await asked('/getHomeData', {}) },
+      { path: '/getSingle2TypeList', data: { id: 1 }, reply: await asked('/getSingle2TypeList', { id: 1 }) },
+    ]);
+    expect((replies[0].reply.Data as { t_name: string }[])[0].t_name).toBe(name);
+
+    await publish(server, user.accessToken, 'idleDevice', { t_name: '数控车床' });
+    const [again] = await carried();
+    expect((again.reply.Data as { t_name: string }[]).map((listing) => listing.t_name)).toEqual(['数控车床', name]);
   });
 
   it('does not serve the drawing code', async () => {

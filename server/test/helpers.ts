@@ -8,25 +8,61 @@ import { aliasTable } from '../src/listings/search-aliases.js';
 import type { Stores } from '../src/store/ports/index.js';
 import type { Db } from '../src/store/sqlite/db.js';
 import { openSqliteStores } from '../src/store/sqlite/index.js';
+import { openPostgresStores } from '../src/store/postgres/index.js';
 import { seedDatabase } from '../src/store/seed/index.js';
 import { buildServers, type Servers } from '../src/app.js';
 import { createAuth } from '../src/auth/index.js';
 import { hashPassword } from '../src/auth/passwords.js';
+import { storage } from './media/storages.js';
+import { freshDatabase } from './postgres/cluster.js';
 
-/** The store implementation the tests run against: `QUARVEL_TEST_STORE`, "sqlite" by default. */
+/** The store implementation the tests run against: `QUARVEL_TEST_STORE`, "sqlite" by default, or "postgres". */
 export const TEST_STORE = process.env.QUARVEL_TEST_STORE || 'sqlite';
+if (TEST_STORE !== 'sqlite' && TEST_STORE !== 'postgres')
+  throw new Error(`QUARVEL_TEST_STORE: no store "${TEST_STORE}"`);
 
 export interface MadeStores {
   stores: Stores;
   /** The SQLite connection, when the stores are SQLite's. */
   sqlite?: Db;
+  /** The rows of a query of the tables both stores share, whichever store it is. */
+  rows(sql: string): Promise<Record<string, unknown>[]>;
 }
 
-/** The one seam through which every test makes its stores. */
-export function makeStores(dataDir: string, config: Pick<Config, 'searchAliases'>): MadeStores {
-  if (TEST_STORE !== 'sqlite') throw new Error(`QUARVEL_TEST_STORE: no store "${TEST_STORE}"`);
-  const stores = openSqliteStores(dataDir, { aliases: aliasTable(config.searchAliases) });
-  return { stores, sqlite: stores.db };
+/** The PostgreSQL database of each data folder, as the SQLite file in it would be. */
+const databases = new Map<string, Promise<Awaited<ReturnType<typeof freshDatabase>>>>();
+
+/**
+ * The one seam through which every test makes its stores: SQLite in the data folder, or the
+ * PostgreSQL database of the data folder on the run's cluster (made on first use, so a server
+ * built again on the same folder finds the same rows).
+ */
+export async function makeStores(dataDir: string, config: Pick<Config, 'searchAliases'>): Promise<MadeStores> {
+  const aliases = aliasTable(config.searchAliases);
+  if (TEST_STORE === 'sqlite') {
+    const stores = openSqliteStores(dataDir, { aliases });
+    return {
+      stores,
+      sqlite: stores.db,
+      rows: async (sql) => stores.db.prepare(sql).all() as Record<string, unknown>[],
+    };
+  }
+  let database = databases.get(dataDir);
+  if (!database) databases.set(dataDir, (database = freshDatabase()));
+  const stores = await openPostgresStores((await database).url, { aliases, connections: 4 });
+  let closed: Promise<void> | undefined;
+  return {
+    stores: { ...stores, close: () => (closed ??= stores.close()) },
+    rows: async (sql) => (await stores.pool.query(sql)).rows as Record<string, unknown>[],
+  };
+}
+
+/** Remove a data folder, and its PostgreSQL database with it. */
+export async function removeData(dataDir: string): Promise<void> {
+  fs.rmSync(dataDir, { recursive: true, force: true });
+  const database = databases.get(dataDir);
+  databases.delete(dataDir);
+  if (database) await (await database).drop();
 }
 
 /** Whether the tests run on SQLite: tests about the SQLite store itself run only then. */
@@ -38,6 +74,8 @@ export interface TestServer extends Servers {
   stores: Stores;
   /** The SQLite connection, for the tests about the SQLite store itself. */
   sqlite(): Db;
+  /** The rows of a query of the tables both stores share. */
+  rows: MadeStores['rows'];
   /** POST an API path and return the parsed envelope with the HTTP status. */
   post<P extends ApiPath>(
     path: P,
@@ -52,7 +90,7 @@ export interface TestServer extends Servers {
 async function close(server: TestServer): Promise<void> {
   await server.close();
   await server.stores.close();
-  fs.rmSync(server.dataDir, { recursive: true, force: true });
+  await removeData(server.dataDir);
 }
 
 const open: TestServer[] = [];
@@ -87,8 +125,11 @@ export function sharedServer(overrides: Partial<Config> = {}): () => TestServer 
 
 async function start(overrides: Partial<Config>, dataDirGiven?: string): Promise<TestServer> {
   const dataDir = dataDirGiven ?? fs.mkdtempSync(path.join(os.tmpdir(), 'quarvel-test-'));
-  const config = loadConfig({}, { dataDir, seed: 'none', appDir: path.join(dataDir, 'no-app'), ...overrides });
-  const { stores, sqlite } = makeStores(dataDir, config);
+  const config = loadConfig(
+    {},
+    { dataDir, seed: 'none', appDir: path.join(dataDir, 'no-app'), ...storage.settings(), ...overrides },
+  );
+  const { stores, sqlite, rows } = await makeStores(dataDir, config);
   await seedDatabase(stores, config);
   const servers = await buildServers(config, stores);
   return {
@@ -96,6 +137,7 @@ async function start(overrides: Partial<Config>, dataDirGiven?: string): Promise
     config,
     dataDir,
     stores,
+    rows,
     sqlite() {
       if (!sqlite) throw new Error('this test is about the SQLite store');
       return sqlite;

@@ -3,10 +3,13 @@ import type { ApiPath, EnvelopeBase, Res } from '@quarvel/contract';
 import type { HttpFailure, HttpMethod, HttpResponse, Platform } from '@/platform/types';
 import type { DeploymentSettings } from '@/config';
 import { ismoney } from './money';
+import { readPageReplies, type PageReplies } from './page-replies';
 import { wgsToGcj } from '@quarvel/contract/geo';
 
 // The one request client of the app: bearer token, base address, one toast per failure, and token
-// renewal through "/refresh" with the requests that fail meanwhile held in `failedQueue`.
+// renewal through "/refresh" with the requests that fail meanwhile held in `failedQueue`. While the
+// app starts, the replies the page arrived with answer the first identical requests (see
+// page-replies.ts).
 
 export type HttpSettings = Pick<DeploymentSettings, 'baseURL' | 'weburl' | 'videoapi' | 'tmplId'>;
 
@@ -85,7 +88,11 @@ function bearerOf(options: RequestOptions): string {
   return options.header?.Authorization?.replace(/^Bearer /, '') ?? '';
 }
 
-export function createHttpClient(platform: Platform, settings: HttpSettings): HttpClient {
+export function createHttpClient(
+  platform: Platform,
+  settings: HttpSettings,
+  pageReplies: PageReplies = readPageReplies(undefined),
+): HttpClient {
   const { storage, network, dialogs, nav } = platform;
   // Requests re-sent after a granted renewal: a second 401 for one of them ends the session.
   const renewed = new WeakSet<RequestOptions>();
@@ -124,10 +131,24 @@ export function createHttpClient(platform: Platform, settings: HttpSettings): Ht
     });
   }
 
+  /**
+   * The page's reply to a POST under the base address that carries no header of its caller: the
+   * page carries only replies that are the same for everyone, so the session does not matter.
+   */
+  function fromPage(url: string, options: RequestOptions): EnvelopeBase | undefined {
+    const base = `${client.baseURL}/`;
+    if (options.method !== 'POST' || !url.startsWith(base) || Object.keys(options.header ?? {}).length > 0) {
+      return undefined;
+    }
+    return pageReplies.take(url.slice(base.length - 1), JSON.stringify(options.data ?? {}));
+  }
+
   async function request<T = EnvelopeBase>(options: RequestOptions): Promise<T> {
     while (held) await held;
-    options.header ??= {};
     const url = options.url.startsWith('http') ? options.url : client.baseURL + options.url;
+    const early = fromPage(url, options);
+    if (early) return early as T;
+    options.header ??= {};
     const access = token('accessToken');
     // The session token goes only to the app's own server, never to another site's address.
     if (access && originOf(url) === originOf(client.baseURL)) options.header.Authorization = `Bearer ${access}`;

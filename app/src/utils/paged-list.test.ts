@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import { createFakePlatform, deferred } from '@/platform/fake';
-import { footerText, isNearEnd, usePagedList, type PageDelivery } from './paged-list';
+import { footerText, groupByPage, isNearEnd, usePagedList, type PageDelivery } from './paged-list';
 
 interface Asked {
   page: number;
@@ -226,5 +226,30 @@ describe('footer and end of list', () => {
     [300, 0, 500, true],
   ])('scrollHeight %i, scrollTop %i, clientHeight %i → near end %s', (scrollHeight, scrollTop, clientHeight, near) => {
     expect(isNearEnd({ scrollHeight, scrollTop, clientHeight })).toBe(near);
+  });
+});
+
+describe('grouping by page', () => {
+  const items = Array.from({ length: 25 }, (_, i) => ({ n: i }));
+
+  it.each([
+    [25, [10, 10, 5]],
+    [20, [10, 10]],
+    [11, [10, 1]],
+    [0, []],
+    [40, [10, 10, 5]],
+  ])('the first %i items → pages of %j', (count, sizes) => {
+    expect(groupByPage(items, count).map((page) => page.length)).toEqual(sizes);
+  });
+
+  it('keeps the arrays of unchanged pages and makes new ones for changed pages', () => {
+    const before = groupByPage(items, 15);
+    const grown = groupByPage(items, 16, before);
+    expect(grown[0]).toBe(before[0]);
+    expect(grown[1]).not.toBe(before[1]);
+    expect(grown[1]).toEqual(items.slice(10, 16));
+    const replaced = [{ n: -1 }, ...items.slice(1)];
+    expect(groupByPage(replaced, 16, grown)[0]).not.toBe(grown[0]);
+    expect(groupByPage(items.slice(0, 9), 9, grown)[0]).toEqual(items.slice(0, 9));
   });
 });

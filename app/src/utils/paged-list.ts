@@ -163,6 +163,26 @@ export function usePagedList<T, E = never>(options: PagedListOptions<T, E>): Pag
 }
 
 /**
+ * The first `count` items grouped by page. A page whose items are the same as in `previous` keeps
+ * its array there, so that a list drawn page by page redraws only the pages that changed.
+ */
+export function groupByPage<T>(
+  items: readonly T[],
+  count: number,
+  previous: readonly (readonly T[])[] = [],
+  pageSize = PAGE_SIZE,
+): (readonly T[])[] {
+  const pages: (readonly T[])[] = [];
+  for (let at = 0; at < Math.min(count, items.length); at += pageSize) {
+    const end = Math.min(at + pageSize, count, items.length);
+    const before = previous[pages.length];
+    const unchanged = before?.length === end - at && before.every((item, i) => item === items[at + i]);
+    pages.push(unchanged ? before : items.slice(at, end));
+  }
+  return pages;
+}
+
+/**
  * A view of each record built once: a growing list hands its items the same view objects on every
  * page, so only the new items render.
  */

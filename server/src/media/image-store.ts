@@ -1,8 +1,7 @@
 import crypto from 'node:crypto';
-import fs from 'node:fs/promises';
-import path from 'node:path';
 import sharp from 'sharp';
 import { PHOTO_MAX_SIDE } from '@quarvel/contract/constants';
+import type { UploadStorage } from './storage/upload-storage.js';
 
 // Photos are recognised by their first bytes, never by the name or type the sender gives, and are
 // stored re-encoded: turned upright by their orientation data, bounded in size, without metadata
@@ -50,12 +49,9 @@ export async function encodeImage(bytes: Uint8Array, type: ImageType, limits: Im
   return image.webp({ quality: 80 }).toBuffer();
 }
 
-/** Write the picture under a fresh random name in `folder`; resolves with that name. */
-export async function saveImage(folder: string, encoded: Buffer, type: ImageType): Promise<string> {
-  await fs.mkdir(folder, { recursive: true });
+/** Store the picture under a fresh random name among the photos; resolves with that name. */
+export async function saveImage(uploads: UploadStorage, encoded: Buffer, type: ImageType): Promise<string> {
   const name = `${crypto.randomBytes(16).toString('hex')}.${type}`;
-  const temp = path.join(folder, `.${name}.tmp`);
-  await fs.writeFile(temp, encoded, { flag: 'wx' });
-  await fs.rename(temp, path.join(folder, name));
+  await uploads.put(`images/${name}`, encoded);
   return name;
 }

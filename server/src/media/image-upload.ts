@@ -7,7 +7,6 @@ import { MALFORMED_FORM } from './multipart-faults.js';
 import { createUploadQuota } from './upload-quota.js';
 import { encodeImage, saveImage, sniffImageType, withinLimits } from './image-store.js';
 import { createLimiter } from '../auth/passwords.js';
-import { uploadFolders } from './upload-paths.js';
 
 // POST /jadmin/uploadimg: one photo in the multipart part "file"; the answer's Data is its path.
 
@@ -17,8 +16,10 @@ const TOO_MANY_PIXELS = '图片尺寸过大，请选择较小的图片';
 /** Photos waiting for a decode beyond these are refused rather than queued. */
 const MAX_WAITING_DECODES = 200;
 
-export async function registerImageUpload(web: FastifyInstance, { config, stores }: AppContext): Promise<void> {
-  const folder = uploadFolders(config.dataDir).images;
+export async function registerImageUpload(
+  web: FastifyInstance,
+  { config, stores, uploads }: AppContext,
+): Promise<void> {
   const limits = { maxPixels: config.maxImagePixels, maxSide: config.maxImageSide };
   const decode = createLimiter(config.imageDecodes, MAX_WAITING_DECODES);
   const quota = createUploadQuota(stores.rateLimits, config);
@@ -57,7 +58,7 @@ export async function registerImageUpload(web: FastifyInstance, { config, stores
         if (error instanceof ApiError) throw error;
         throw damaged();
       }
-      const name = await saveImage(folder, encoded, type);
+      const name = await saveImage(uploads, encoded, type);
       const answer: UploadImageReply = { StatusCode: 200, ErrorMsg: '', Data: `/uploads/images/${name}` };
       return reply.type('application/json; charset=utf-8').send(answer);
     });

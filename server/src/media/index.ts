@@ -2,7 +2,6 @@ import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context.js';
 import { registerImageUpload } from './image-upload.js';
 import { startOrphanCleanup } from './orphan-uploads.js';
-import { uploadFolders } from './upload-paths.js';
 import { registerUploadFiles } from './serve-uploads.js';
 import { registerVideoPage } from './video-page.js';
 import { registerVideoRoutes } from './video-server.js';
@@ -12,7 +11,7 @@ export async function registerMediaRoutes(web: FastifyInstance, context: AppCont
   await registerImageUpload(web, context);
   registerUploadFiles(web, context);
   registerVideoPage(web, context);
-  startOrphanCleanup(web, context.stores.uploads, uploadFolders(context.config.dataDir));
+  startOrphanCleanup(web, context.stores.uploads, context.uploads);
 }
 
 /** The video upload server on its own listener. */

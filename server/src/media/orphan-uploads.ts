@@ -1,11 +1,9 @@
-import fs from 'node:fs/promises';
-import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import type { UploadReferenceStore } from '../store/ports/uploads.js';
-import type { UploadFolders } from './upload-paths.js';
+import type { UploadStorage } from './storage/upload-storage.js';
 
 // Photos and videos that no listing, message or banner refers to any more (a deleted listing, a
-// deleted account, a picture removed from a form) are removed from the disk. A file stays for a
+// deleted account, a picture removed from a form) are removed from the storage. A file stays for a
 // day after it was written, because a form may have uploaded it and not yet saved.
 
 export const ORPHAN_GRACE_MS = 24 * 3600 * 1000;
@@ -14,32 +12,29 @@ const FIRST_SWEEP_AFTER_MS = 60 * 1000;
 
 /** Remove the unreferenced uploads older than the grace; answers how many files went. */
 export async function removeOrphanUploads(
-  uploads: UploadReferenceStore,
-  folders: UploadFolders,
+  references: UploadReferenceStore,
+  uploads: UploadStorage,
   now = Date.now(),
 ): Promise<number> {
-  const referenced = await uploads.referencedPaths();
+  const referenced = await references.referencedPaths();
   let removed = 0;
-  for (const [folder, prefix] of [
-    [folders.images, '/uploads/images/'],
-    [folders.videos, '/uploads/videos/'],
-  ] as const) {
-    const names = await fs.readdir(folder).catch(() => [] as string[]);
-    for (const name of names) {
-      if (referenced.has(prefix + name)) continue;
-      const file = path.join(folder, name);
-      const stat = await fs.stat(file).catch(() => null);
-      if (!stat?.isFile() || now - stat.mtimeMs < ORPHAN_GRACE_MS) continue;
-      await fs.rm(file, { force: true });
+  for (const folder of ['images/', 'videos/']) {
+    for await (const object of uploads.list(folder)) {
+      if (referenced.has(`/uploads/${object.key}`) || now - object.modified.getTime() < ORPHAN_GRACE_MS) continue;
+      await uploads.remove(object.key);
       removed++;
     }
   }
   return removed;
 }
 
-export function startOrphanCleanup(web: FastifyInstance, uploads: UploadReferenceStore, folders: UploadFolders): void {
+export function startOrphanCleanup(
+  web: FastifyInstance,
+  references: UploadReferenceStore,
+  uploads: UploadStorage,
+): void {
   const sweep = () =>
-    removeOrphanUploads(uploads, folders).catch((error: unknown) =>
+    removeOrphanUploads(references, uploads).catch((error: unknown) =>
       web.log.error({ err: error }, 'unreferenced upload cleanup failed'),
     );
   const first = setTimeout(sweep, FIRST_SWEEP_AFTER_MS);

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import type { VideoFiles } from './video-files.js';
+import type { VideoParts } from './storage/upload-storage.js';
 import type { VideoSessionStore } from '../store/ports/video-sessions.js';
 
 // Abandoned uploads are removed with their part files a day after their last chunk: once when the
@@ -8,7 +8,7 @@ import type { VideoSessionStore } from '../store/ports/video-sessions.js';
 export const SESSION_LIFETIME_MS = 24 * 3600 * 1000;
 const SWEEP_EVERY_MS = 3600 * 1000;
 
-export async function sweepSessions(sessions: VideoSessionStore, files: VideoFiles, now = Date.now()): Promise<number> {
+export async function sweepSessions(sessions: VideoSessionStore, files: VideoParts, now = Date.now()): Promise<number> {
   const stale = await sessions.staleIds(now - SESSION_LIFETIME_MS);
   for (const id of stale) {
     await sessions.remove(id);
@@ -18,7 +18,7 @@ export async function sweepSessions(sessions: VideoSessionStore, files: VideoFil
   return stale.length;
 }
 
-export function startSessionCleanup(video: FastifyInstance, sessions: VideoSessionStore, files: VideoFiles): void {
+export function startSessionCleanup(video: FastifyInstance, sessions: VideoSessionStore, files: VideoParts): void {
   const sweep = () =>
     sweepSessions(sessions, files).catch((error: unknown) =>
       video.log.error({ err: error }, 'video session cleanup failed'),

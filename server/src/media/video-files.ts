@@ -1,35 +1,25 @@
-import crypto from 'node:crypto';
 import fs from 'node:fs';
 import fsp from 'node:fs/promises';
 import path from 'node:path';
 import type { Readable } from 'node:stream';
-import { VIDEO_EXTENSIONS, type UploadFolders } from './upload-paths.js';
+import { CHUNK_SIZE } from '@quarvel/contract/constants';
+import type { UploadFolders } from './upload-paths.js';
+import type { VideoParts } from './storage/upload-storage.js';
+import { randomName, storedName } from './video-names.js';
 
 // The files of the video uploads: one part file per session, each chunk written straight to its own
 // offset, and at the merge that same file moved into the video folder under a name that is safe and
 // never replaces another upload. Every byte is written once.
 
-const SAFE_BASE = /^[A-Za-z0-9][A-Za-z0-9_-]{0,99}$/;
 const PART = /^([0-9a-f]{32})\.part$/;
 
 function writeAll(fd: number, bytes: Buffer, position: number): void {
   for (let done = 0; done < bytes.length;) done += fs.writeSync(fd, bytes, done, bytes.length - done, position + done);
 }
 
-export function createVideoFiles(folders: UploadFolders) {
+export function createVideoFiles(folders: UploadFolders): VideoParts {
   fs.mkdirSync(folders.videoParts, { recursive: true });
   const partPath = (id: string) => path.join(folders.videoParts, `${id}.part`);
-  const randomName = (extension: string) => `${Date.now()}_${crypto.randomBytes(12).toString('hex')}.${extension}`;
-
-  /** The client's name when it is safe and of a video type; otherwise a name of our own. */
-  function storedName(wanted: string): string {
-    const dot = wanted.lastIndexOf('.');
-    const base = wanted.slice(0, Math.max(0, dot));
-    const extension = wanted.slice(dot + 1).toLowerCase();
-    const allowed = dot > 0 && (VIDEO_EXTENSIONS as readonly string[]).includes(extension);
-    if (allowed && SAFE_BASE.test(base)) return `${base}.${extension}`;
-    return randomName(allowed ? extension : 'mp4');
-  }
 
   /** Sessions whose chunk bytes the disk failed to take: their merge fails. */
   const lost = new Map<string, Error>();
@@ -47,20 +37,12 @@ export function createVideoFiles(folders: UploadFolders) {
 
   return {
     /**
-     * Write the bytes of `stream` into the session's part file from `offset` on, as they arrive.
-     * Resolves true once all `expected` bytes are written, false when the stream holds another number
-     * of bytes, was cut off at the size limit or `stop` was signalled (nothing is written after it);
-     * nothing past `expected` bytes is ever written. The caller counts the chunk as held only after
-     * true, so a chunk whose request breaks off, or whose writing a crash cuts short, is not held,
-     * and its resend writes over the same range: a chunk is either wholly there or not at all.
+     * Write the bytes of `stream` into the session's part file at the chunk's offset, as they
+     * arrive; nothing is written after `stop`. A chunk whose request breaks off, or whose writing a
+     * crash cuts short, is not held, and its resend writes over the same range.
      */
-    async writeChunk(
-      id: string,
-      offset: number,
-      stream: Readable & { truncated?: boolean },
-      expected: number,
-      stop: AbortSignal,
-    ) {
+    async writeChunk(id, index, stream: Readable & { truncated?: boolean }, expected, stop) {
+      const offset = index * CHUNK_SIZE;
       const fd = fs.openSync(partPath(id), fs.constants.O_WRONLY | fs.constants.O_CREAT);
       let complete = false;
       try {
@@ -148,5 +130,3 @@ export function createVideoFiles(folders: UploadFolders) {
     },
   };
 }
-
-export type VideoFiles = ReturnType<typeof createVideoFiles>;

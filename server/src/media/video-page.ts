@@ -1,8 +1,6 @@
-import fsp from 'node:fs/promises';
-import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context.js';
-import { VIDEO_PATH, uploadFolders } from './upload-paths.js';
+import { VIDEO_PATH } from './upload-paths.js';
 
 // GET /home/showvideo?url=<video path>: a page that plays one stored video. Only paths of the video
 // folder are played; anything else is answered with a not-found page.
@@ -29,8 +27,7 @@ ${body}
 </html>
 `;
 
-export function registerVideoPage(web: FastifyInstance, { config }: AppContext): void {
-  const root = uploadFolders(config.dataDir).root;
+export function registerVideoPage(web: FastifyInstance, { config, uploads }: AppContext): void {
   // The page is shown in a sandboxed frame, whose own origin is opaque: the web origin is named.
   const security = `default-src 'none'; media-src 'self' ${config.webOrigin}; style-src 'unsafe-inline'; base-uri 'none'; form-action 'none'`;
 
@@ -38,11 +35,7 @@ export function registerVideoPage(web: FastifyInstance, { config }: AppContext):
     const url = (request.query as { url?: unknown }).url;
     let exists = false;
     if (typeof url === 'string' && VIDEO_PATH.test(url)) {
-      const file = path.join(root, url.slice('/uploads/'.length));
-      exists = await fsp.stat(file).then(
-        (s) => s.isFile(),
-        () => false,
-      );
+      exists = (await uploads.stat(url.slice('/uploads/'.length))) !== undefined;
     }
     reply.type('text/html; charset=utf-8').header('content-security-policy', security);
     if (!exists) return reply.status(404).send(page('<p>视频不存在或已删除</p>'));

@@ -15,9 +15,7 @@ import {
 import type { AppContext } from '../context.js';
 import { ApiError } from '../http/errors.js';
 import { startSessionCleanup } from './video-cleanup.js';
-import { createVideoFiles } from './video-files.js';
 import type { VideoSession } from '../store/ports/video-sessions.js';
-import { uploadFolders } from './upload-paths.js';
 import { MALFORMED_FORM } from './multipart-faults.js';
 import { createUploadQuota } from './upload-quota.js';
 import { isVideoContainer, SIGNATURE_BYTES } from './video-signature.js';
@@ -44,9 +42,12 @@ function readInteger(value: string | undefined): number | undefined {
   return value !== undefined && /^\d{1,15}$/.test(value) ? Number(value) : undefined;
 }
 
-export async function registerVideoRoutes(video: FastifyInstance, { config, stores }: AppContext): Promise<void> {
+export async function registerVideoRoutes(
+  video: FastifyInstance,
+  { config, stores, uploads }: AppContext,
+): Promise<void> {
   const sessions = stores.videoSessions;
-  const files = createVideoFiles(uploadFolders(config.dataDir));
+  const files = uploads.videoParts;
   const merging = new Set<string>();
   /** Per session, the chunk writes in progress: a merge stops them before it moves the file. */
   const writes = new Map<string, Set<AbortController>>();
@@ -122,7 +123,7 @@ export async function registerVideoRoutes(video: FastifyInstance, { config, stor
       const running = writes.get(id) ?? new Set();
       writes.set(id, running.add(write));
       try {
-        const written = await files.writeChunk(id, index * CHUNK_SIZE, stream, bytes, write.signal);
+        const written = await files.writeChunk(id, index, stream, bytes, write.signal);
         if (write.signal.aborted) throw refuse(409, '该视频已上传完成');
         if (!written) throw refuse(400, '分块大小不正确');
         await sessions.addChunk(id, index, bytes);

@@ -6,7 +6,7 @@ const PHONE = '13800138000';
 
 describe('text-message codes', () => {
   it('sends six random digits and stores only a hash of them', async () => {
-    const { auth, stores, sender } = accountServices();
+    const { auth, stores, sender } = await accountServices();
     for (let i = 0; i < 3; i++) await auth.codes.send(`1380013800${i}`, 'register');
     expect(sender.sent.map((s) => s.code)).toEqual([
       expect.stringMatching(/^\d{6}$/),
@@ -21,7 +21,7 @@ describe('text-message codes', () => {
   });
 
   it('accepts the right code once', async () => {
-    const { auth, sender } = accountServices();
+    const { auth, sender } = await accountServices();
     await auth.codes.send(PHONE, 'login');
     const id = await auth.codes.verify(PHONE, 'login', sender.last());
     expect(await auth.codes.consume(id)).toBe(true);
@@ -35,7 +35,7 @@ describe('text-message codes', () => {
     ['4 min 59 s', 299_000, null],
     ['5 min', 300_000, CODE_MESSAGES.expired],
   ])('a code is valid for five minutes (%s after sending)', async (_label, elapsed, message) => {
-    const { auth, clock, sender } = accountServices();
+    const { auth, clock, sender } = await accountServices();
     await auth.codes.send(PHONE, 'register');
     clock.advance(elapsed);
     const refused = await refusalOf(() => auth.codes.verify(PHONE, 'register', sender.last()));
@@ -43,7 +43,7 @@ describe('text-message codes', () => {
   });
 
   it('a code of the other purpose does not count', async () => {
-    const { auth, sender } = accountServices();
+    const { auth, sender } = await accountServices();
     await auth.codes.send(PHONE, 'register');
     expect((await refusalOf(() => auth.codes.verify(PHONE, 'login', sender.last())))?.message).toBe(
       CODE_MESSAGES.expired,
@@ -51,7 +51,7 @@ describe('text-message codes', () => {
   });
 
   it('five wrong tries kill the code, also for the right digits', async () => {
-    const { auth, sender } = accountServices();
+    const { auth, sender } = await accountServices();
     await auth.codes.send(PHONE, 'login');
     const wrong = sender.last() === '000000' ? '111111' : '000000';
     const answers = [];
@@ -64,7 +64,7 @@ describe('text-message codes', () => {
   });
 
   it('only the latest code counts', async () => {
-    const { auth, clock, sender } = accountServices();
+    const { auth, clock, sender } = await accountServices();
     await auth.codes.send(PHONE, 'login');
     const first = sender.last();
     clock.advance(61_000);
@@ -76,7 +76,7 @@ describe('text-message codes', () => {
   });
 
   it('allows one send a minute per number', async () => {
-    const { auth, clock } = accountServices();
+    const { auth, clock } = await accountServices();
     await auth.codes.send(PHONE, 'login');
     clock.advance(20_000);
     expect(await refusalOf(() => auth.codes.send(PHONE, 'register'))).toEqual({
@@ -89,7 +89,7 @@ describe('text-message codes', () => {
   });
 
   it('waits the resend interval of the settings', async () => {
-    const { auth, clock } = accountServices({ smsResendInterval: 5 });
+    const { auth, clock } = await accountServices({ smsResendInterval: 5 });
     await auth.codes.send(PHONE, 'login');
     clock.advance(1_000);
     expect(await refusalOf(() => auth.codes.send(PHONE, 'login'))).toEqual({
@@ -101,7 +101,7 @@ describe('text-message codes', () => {
   });
 
   it('allows ten sends a day per number', async () => {
-    const { auth, clock } = accountServices();
+    const { auth, clock } = await accountServices();
     for (let i = 0; i < 10; i++) {
       await auth.codes.send(PHONE, 'login');
       clock.advance(60_000);
@@ -116,7 +116,7 @@ describe('text-message codes', () => {
   });
 
   it('a send the gateway refused neither counts nor leaves a code behind', async () => {
-    const { auth, stores, sender } = accountServices();
+    const { auth, stores, sender } = await accountServices();
     sender.send = () => Promise.reject(new Error('gateway down'));
     expect(await refusalOf(() => auth.codes.send(PHONE, 'login'))).toEqual({
       status: 502,

@@ -7,7 +7,7 @@ import type { Db } from '../../src/store/sqlite/db.js';
 import type { Stores } from '../../src/store/ports/index.js';
 import { createAuth, type Auth } from '../../src/auth/index.js';
 import type { SmsSender } from '../../src/auth/sms/sender.js';
-import { makeStores, type TestServer } from '../helpers.js';
+import { makeStores, removeData, type TestServer } from '../helpers.js';
 import { ApiError } from '../../src/http/errors.js';
 
 /** The status and message an account service refused with, or null when it did not refuse. */
@@ -51,22 +51,22 @@ const opened: { stores: Stores; dir: string }[] = [];
 afterEach(async () => {
   for (const { stores, dir } of opened.splice(0)) {
     await stores.close();
-    fs.rmSync(dir, { recursive: true, force: true });
+    await removeData(dir);
   }
 });
 
 /** The account services on a fresh database, with a hand-moved clock and a recording sender. */
-export function accountServices(overrides: Partial<Config> = {}): {
+export async function accountServices(overrides: Partial<Config> = {}): Promise<{
   auth: Auth;
   stores: Stores;
   /** The SQLite connection, when the stores are SQLite's. */
   sqlite?: Db;
   clock: ReturnType<typeof manualClock>;
   sender: ReturnType<typeof recordingSender>;
-} {
+}> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'quarvel-accounts-'));
   const config = loadConfig({}, { dataDir: dir, ...overrides });
-  const { stores, sqlite } = makeStores(dir, config);
+  const { stores, sqlite } = await makeStores(dir, config);
   opened.push({ stores, dir });
   const clock = manualClock();
   const sender = recordingSender();

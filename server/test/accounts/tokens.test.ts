@@ -4,7 +4,7 @@ import { accountServices } from './support.js';
 import { onSqlite } from '../helpers.js';
 
 async function withUser(overrides = {}) {
-  const services = accountServices({ accessTokenTtl: 60, refreshTokenTtl: 3600, ...overrides });
+  const services = await accountServices({ accessTokenTtl: 60, refreshTokenTtl: 3600, ...overrides });
   const userId = (await services.auth.users.create({
     phone: '13800138000',
     passwordHash: 'x',

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { KINDS, type KindName } from '@quarvel/contract/constants';
 import { SEARCH_ALERTS_MAX, type SearchAlert } from '@quarvel/contract';
-import { build, onSqlite, registerUser, sharedServer, type TestServer } from '../helpers.js';
+import { build, registerUser, sharedServer, type TestServer } from '../helpers.js';
 import { publish, SAVES } from '../listings/samples.js';
 import { generateListings } from '../../src/store/seed/demo-listings.js';
 import { aliasTable, parseKeyword } from '../../src/listings/index.js';
@@ -252,10 +252,8 @@ describe('the saved searches of a user', () => {
 
     await server.post('/delaccount', {}, owner.accessToken);
     expect(await server.stores.alerts.list(owner.userId)).toEqual([]);
-    if (!onSqlite) return;
-    const db = server.sqlite();
     for (const table of ['search_alerts', 'saved_searches', 'search_anchors', 'search_matches']) {
-      expect(db.prepare(`SELECT COUNT(*) FROM ${table}`).pluck().get()).toBe(0);
+      expect(await server.rows(`SELECT count(*) AS n FROM ${table}`)).toEqual([{ n: 0 }]);
     }
   });
 
@@ -267,7 +265,7 @@ describe('the saved searches of a user', () => {
     const id = await publish(server, publisher.accessToken, 'idleDevice');
     await server.post(KINDS.idleDevice.paths.del as never, { id }, publisher.accessToken);
     expect(await unseen(server, reader.accessToken)).toBe(0);
-    if (onSqlite) expect(server.sqlite().prepare('SELECT COUNT(*) FROM search_matches').pluck().get()).toBe(0);
+    expect(await server.rows('SELECT count(*) AS n FROM search_matches')).toEqual([{ n: 0 }]);
   });
 });
 

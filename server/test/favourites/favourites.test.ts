@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { KINDS, KIND_CODE, type KindName } from '@quarvel/contract/constants';
-import { build, registerUser, type TestServer } from '../helpers.js';
+import { build, onSqlite, registerUser, type TestServer } from '../helpers.js';
 import { KIND_NAMES, SAVES, publish } from '../listings/samples.js';
 
 // Favourites are each user's own; a listing that goes off the shelf or is deleted stays in the
@@ -77,7 +77,7 @@ describe('favourites', () => {
     const deleted = await publish(server, publisher.accessToken, 'product', { p_name: '删除的铣床' });
     await fav(server, visitor.accessToken, 0, shelved);
     await fav(server, visitor.accessToken, 4, deleted);
-    setState(server, shelved, 0);
+    await setState(server, shelved, 0);
     await server.post(KINDS.product.paths.del as never, { id: deleted }, publisher.accessToken);
 
     const briefs = (await list(server, visitor.accessToken)).Data as object[];
@@ -99,7 +99,8 @@ describe('favourites', () => {
       ErrorMsg: '信息不存在或已下架',
     });
     const reused = await publish(server, publisher.accessToken, 'product', { p_name: '新的铣床' });
-    expect(reused).toBe(deleted);
+    // SQLite gives the next listing the id of the newest one deleted; PostgreSQL never gives an id twice.
+    expect(reused === deleted).toBe(onSqlite);
     expect((await state(server, visitor.accessToken, 4, reused)).Data).toBe(false);
     expect(((await list(server, visitor.accessToken)).Data as { name: string }[])[0]).toMatchObject({
       name: '删除的铣床',
@@ -111,8 +112,10 @@ describe('favourites', () => {
       onshelf: true,
     });
     // Back on the shelf, it opens again.
-    setState(server, shelved, 1);
-    expect(((await list(server, visitor.accessToken)).Data as { onshelf: boolean }[])[1].onshelf).toBe(true);
+    await setState(server, shelved, 1);
+    const kept = (await list(server, visitor.accessToken)).Data as { proid: number; lb: number; onshelf: boolean }[];
+    expect(kept.map((b) => b.proid)).toEqual(onSqlite ? [reused, shelved] : [reused, deleted, shelved]);
+    expect(kept.at(-1)!.onshelf).toBe(true);
   });
 
   it.each([
@@ -129,7 +132,7 @@ describe('favourites', () => {
   it('lets the publisher keep an own listing even off the shelf', async () => {
     const { server, publisher } = await setup();
     const id = await publish(server, publisher.accessToken, 'material');
-    setState(server, id, 0);
+    await setState(server, id, 0);
     expect((await fav(server, publisher.accessToken, KIND_CODE.material, id)).status).toBe(200);
   });
 

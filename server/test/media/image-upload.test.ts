@@ -1,19 +1,19 @@
-import fs from 'node:fs';
-import path from 'node:path';
 import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
-import { build } from '../helpers.js';
+import { build, type TestServer } from '../helpers.js';
+import { storage } from './storages.js';
 const IMAGE_PATH = /^\/uploads\/images\/[0-9a-f]{32}\.(?:jpg|png|webp)$/;
 import { claimedPng, multipart, uploadImage } from './media-helpers.js';
 
 const picture = (width = 64, height = 48) =>
   sharp({ create: { width, height, channels: 3, background: { r: 30, g: 120, b: 200 } } });
 
-const storedNames = (dataDir: string) => {
-  const folder = path.join(dataDir, 'uploads/images');
-  return fs.existsSync(folder) ? fs.readdirSync(folder).sort() : [];
-};
-const storedFile = (dataDir: string, servedPath: string) => path.join(dataDir, servedPath.slice(1));
+const storedNames = (server: TestServer) => storage.keys(server, 'images/');
+async function storedFile(server: TestServer, servedPath: string): Promise<Buffer> {
+  const bytes = await storage.read(server, servedPath.slice('/uploads/'.length));
+  if (!bytes) throw new Error(`nothing is stored for ${servedPath}`);
+  return bytes;
+}
 
 describe('POST /jadmin/uploadimg', () => {
   it.each([
@@ -27,8 +27,18 @@ describe('POST /jadmin/uploadimg', () => {
     expect(body.StatusCode).toBe(200);
     expect(body.Data).toMatch(IMAGE_PATH);
     expect(body.Data.endsWith(`.${ext}`)).toBe(true);
-    const stored = await sharp(storedFile(server.dataDir, body.Data)).metadata();
+    const stored = await sharp(await storedFile(server, body.Data)).metadata();
     expect(stored.format).toBe(format);
+  });
+
+  it('serves the stored picture back from its path with its type', async () => {
+    const server = await build();
+    const { body } = await uploadImage(server, await picture().png().toBuffer(), 'photo.png');
+    const served = await server.web.inject({ method: 'GET', url: body.Data });
+    expect(served.statusCode).toBe(200);
+    expect(served.headers['content-type']).toBe('image/png');
+    expect(served.rawPayload.equals(await storedFile(server, body.Data))).toBe(true);
+    expect((await sharp(served.rawPayload).metadata()).width).toBe(64);
   });
 
   it.each([
@@ -37,11 +47,11 @@ describe('POST /jadmin/uploadimg', () => {
     ['an SVG picture', Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>'), 'x.svg'],
   ])('refuses %s by its bytes', async (_label, bytes, name) => {
     const server = await build();
-    const before = storedNames(server.dataDir);
+    const before = await storedNames(server);
     const { status, body } = await uploadImage(server, bytes, name);
     expect(status).toBe(400);
     expect(body.ErrorMsg).toBe('仅支持JPG、PNG、WebP格式的图片');
-    expect(storedNames(server.dataDir)).toEqual(before);
+    expect(await storedNames(server)).toEqual(before);
   });
 
   it('refuses a picture over the size limit', async () => {
@@ -57,11 +67,11 @@ describe('POST /jadmin/uploadimg', () => {
     ['over 50 megapixels', 8000, 6500],
   ])('refuses %s by its header, before decoding it', async (_label, width, height) => {
     const server = await build();
-    const before = storedNames(server.dataDir);
+    const before = await storedNames(server);
     const { status, body } = await uploadImage(server, claimedPng(width, height), 'bomb.png');
     expect(status).toBe(400);
     expect(body.ErrorMsg).toBe('图片尺寸过大，请选择较小的图片');
-    expect(storedNames(server.dataDir)).toEqual(before);
+    expect(await storedNames(server)).toEqual(before);
   });
 
   it("takes a picture of a phone camera's dimensions", async () => {
@@ -108,18 +118,18 @@ describe('POST /jadmin/uploadimg', () => {
     expect(sent.exif?.toString('latin1')).toContain('Factory');
 
     const { body } = await uploadImage(server, phonePhoto);
-    const stored = await sharp(storedFile(server.dataDir, body.Data)).metadata();
+    const stored = await sharp(await storedFile(server, body.Data)).metadata();
     expect(stored.exif).toBeUndefined();
     expect(stored.xmp).toBeUndefined();
     expect(stored.orientation).toBeUndefined();
     expect([stored.width, stored.height]).toEqual([20, 40]);
-    expect(fs.readFileSync(storedFile(server.dataDir, body.Data)).includes('Factory')).toBe(false);
+    expect((await storedFile(server, body.Data)).includes('Factory')).toBe(false);
   });
 
   it('shrinks a large photo to 1600 pixels on its longest side', async () => {
     const server = await build();
     const { body } = await uploadImage(server, await picture(4000, 3000).jpeg().toBuffer());
-    const stored = await sharp(storedFile(server.dataDir, body.Data)).metadata();
+    const stored = await sharp(await storedFile(server, body.Data)).metadata();
     expect([stored.width, stored.height]).toEqual([1600, 1200]);
   });
 });

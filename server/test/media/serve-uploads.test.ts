@@ -1,15 +1,10 @@
-import fs from 'node:fs';
-import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { build, sharedServer, type TestServer } from '../helpers.js';
+import { storage } from './storages.js';
 
 const VIDEO = Buffer.from(Array.from({ length: 1000 }, (_, i) => i % 251));
 
-function put(server: TestServer, relative: string, bytes: Buffer | string) {
-  const file = path.join(server.dataDir, 'uploads', relative);
-  fs.mkdirSync(path.dirname(file), { recursive: true });
-  fs.writeFileSync(file, bytes);
-}
+const put = (server: TestServer, relative: string, bytes: Buffer | string) => storage.put(server, relative, bytes);
 
 const get = (server: TestServer, url: string, headers: Record<string, string> = {}) =>
   server.web.inject({ method: 'GET', url, headers });
@@ -26,18 +21,20 @@ describe('GET /uploads/*', () => {
     ['images/photo.webp', 'image/webp'],
   ])('serves %s as %s, not to be sniffed', async (relative, type) => {
     const server = await build();
-    put(server, relative, VIDEO);
+    await put(server, relative, VIDEO);
     const response = await get(server, `/uploads/${relative}`);
     expect(response.statusCode).toBe(200);
     expect(response.headers['content-type']).toBe(type);
     expect(response.headers['x-content-type-options']).toBe('nosniff');
     expect(response.headers['accept-ranges']).toBe('bytes');
+    expect(response.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+    expect(response.headers['content-length']).toBe('1000');
     expect(response.rawPayload.equals(VIDEO)).toBe(true);
   });
 
   it('answers a range with exactly its bytes, and refuses one past the end', async () => {
     const server = await build();
-    put(server, 'videos/clip.mp4', VIDEO);
+    await put(server, 'videos/clip.mp4', VIDEO);
     const part = await get(server, '/uploads/videos/clip.mp4', { range: 'bytes=100-199' });
     expect(part.statusCode).toBe(206);
     expect(part.headers['content-range']).toBe('bytes 100-199/1000');
@@ -45,6 +42,14 @@ describe('GET /uploads/*', () => {
     expect(part.rawPayload.equals(VIDEO.subarray(100, 200))).toBe(true);
     const tail = await get(server, '/uploads/videos/clip.mp4', { range: 'bytes=-10' });
     expect(tail.rawPayload.equals(VIDEO.subarray(990))).toBe(true);
+    const first = await get(server, '/uploads/videos/clip.mp4', { range: 'bytes=0-0' });
+    expect([first.statusCode, first.headers['content-range'], first.rawPayload.length]).toEqual([
+      206,
+      'bytes 0-0/1000',
+      1,
+    ]);
+    const rest = await get(server, '/uploads/videos/clip.mp4', { range: 'bytes=998-' });
+    expect(rest.rawPayload.equals(VIDEO.subarray(998))).toBe(true);
     const head = await server.web.inject({ method: 'HEAD', url: '/uploads/videos/clip.mp4' });
     expect([head.headers['content-length'], head.body]).toEqual(['1000', '']);
     const past = await get(server, '/uploads/videos/clip.mp4', { range: 'bytes=1000-' });
@@ -54,7 +59,7 @@ describe('GET /uploads/*', () => {
 
   it('answers an unchanged file with 304', async () => {
     const server = await build();
-    put(server, 'images/photo.png', VIDEO);
+    await put(server, 'images/photo.png', VIDEO);
     const first = await get(server, '/uploads/images/photo.png');
     const again = await get(server, '/uploads/images/photo.png', { 'if-none-match': String(first.headers.etag) });
     expect(again.statusCode).toBe(304);
@@ -73,10 +78,16 @@ describe('GET /uploads/*', () => {
     ['a hidden temp file', 'images/.abc.jpg.tmp', 'x'],
   ])('refuses %s', async (_label, relative, content) => {
     const server = await build();
-    put(server, relative, content);
+    await put(server, relative, content);
     const response = await get(server, `/uploads/${relative}`);
     expect(response.statusCode).toBe(404);
     expect(response.body).not.toContain('script');
+  });
+
+  it("serves the seed's banner pictures", async () => {
+    const response = await get(shared(), '/uploads/images/banner-1.jpg');
+    expect([response.statusCode, response.headers['content-type']]).toEqual([200, 'image/jpeg']);
+    expect(response.rawPayload.subarray(0, 3).equals(Buffer.from([0xff, 0xd8, 0xff]))).toBe(true);
   });
 
   it.each([
@@ -85,6 +96,7 @@ describe('GET /uploads/*', () => {
     '/uploads/%2e%2e/quarvel.sqlite',
     '/uploads/images/%2e%2e%2f%2e%2e%2fquarvel.sqlite',
     '/uploads/images/missing.jpg',
+    '/uploads/videos/missing.mp4',
   ])('never answers %s with a file outside the upload folders', async (url) => {
     const server = shared();
     const response = await get(server, url);

@@ -1,7 +1,6 @@
-import fs from 'node:fs';
-import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { build, sharedServer } from '../helpers.js';
+import { storage } from './storages.js';
 
 // The cases that only read share this server; the others build their own.
 const shared = sharedServer();
@@ -9,8 +8,7 @@ const shared = sharedServer();
 describe('GET /home/showvideo', () => {
   it('plays a stored video of the video folder', async () => {
     const server = await build();
-    fs.mkdirSync(path.join(server.dataDir, 'uploads/videos'), { recursive: true });
-    fs.writeFileSync(path.join(server.dataDir, 'uploads/videos/1700000000000_abc.mp4'), 'x');
+    await storage.put(server, 'videos/1700000000000_abc.mp4', 'x');
     const response = await server.web.inject({
       method: 'GET',
       url: `/home/showvideo?url=${encodeURIComponent('/uploads/videos/1700000000000_abc.mp4')}`,

@@ -1,13 +1,10 @@
-import fs from 'node:fs';
-import path from 'node:path';
 import { PassThrough } from 'node:stream';
 import { describe, expect, it, vi } from 'vitest';
 import { CHUNK_SIZE } from '@quarvel/contract/constants';
 import { atTime, build, type TestServer } from '../helpers.js';
 import { sweepSessions, SESSION_LIFETIME_MS } from '../../src/media/video-cleanup.js';
-import { createVideoFiles } from '../../src/media/video-files.js';
-import { uploadFolders } from '../../src/media/upload-paths.js';
 import { multipart, sha256, videoBytes, videoClient } from './media-helpers.js';
+import { sameStorage, storage } from './storages.js';
 
 const MiB = 1024 * 1024;
 const FILE_SIZE = 5 * MiB;
@@ -29,8 +26,12 @@ async function started(sent: number[] = [], server?: TestServer) {
   return { server: s, client, file, id, fields, merge };
 }
 
-const stored = (server: TestServer, filePath: string) => fs.readFileSync(path.join(server.dataDir, filePath.slice(1)));
-const partFile = (server: TestServer, id: string) => path.join(uploadFolders(server.dataDir).videoParts, `${id}.part`);
+/** The stored bytes of a served path. */
+async function stored(server: TestServer, filePath: string): Promise<Buffer> {
+  const bytes = await storage.read(server, filePath.slice('/uploads/'.length));
+  if (!bytes) throw new Error(`nothing is stored for ${filePath}`);
+  return bytes;
+}
 
 /**
  * A chunk request whose body is sent piece by piece: its fields and the head of the file part at
@@ -53,6 +54,8 @@ async function chunkInFlight(
   return {
     answer,
     send: (bytes: Buffer) => body.write(bytes),
+    /** Once the server has taken in everything sent so far. */
+    taken: () => vi.waitFor(() => expect(body.writableLength + body.readableLength).toBe(0)),
     end: () => body.end(payload.subarray(at + marker.length)),
     breakOff: () => body.destroy(new Error('aborted')),
   };
@@ -71,8 +74,8 @@ describe('video upload protocol', () => {
     const merged = await merge();
     expect(merged.status).toBe(200);
     expect(merged.body.filePath).toBe('/uploads/videos/1700000000000_abc123.mp4');
-    expect(sha256(stored(server, merged.body.filePath))).toBe(sha256(file));
-    expect(fs.existsSync(partFile(server, id))).toBe(false);
+    expect(sha256(await stored(server, merged.body.filePath))).toBe(sha256(file));
+    expect(await storage.sessionsWithChunks(server)).not.toContain(id);
   });
 
   it('reports nothing held for a new session', async () => {
@@ -138,7 +141,7 @@ describe('video upload protocol', () => {
     const answers = await Promise.all(sending.map((request) => request.answer));
     expect(answers.map((answer) => answer.statusCode)).toEqual([200, 200, 200]);
     expect((await client.status(id)).body).toEqual({ uploaded: true, uploadedSize: FILE_SIZE, chunks: [0, 1, 2] });
-    expect(sha256(stored(server, (await merge()).body.filePath))).toBe(sha256(file));
+    expect(sha256(await stored(server, (await merge()).body.filePath))).toBe(sha256(file));
   });
 
   it('stores a chunk sent twice once, keeping the bytes it first held', async () => {
@@ -147,27 +150,27 @@ describe('video upload protocol', () => {
     expect(again.body).toEqual({ uploaded: true, uploadedSize: CHUNK_SIZE });
     expect((await client.status(id)).body.chunks).toEqual([0]);
     for (const index of [1, 2]) await client.chunk(fields(index), slice(file, index));
-    expect(sha256(stored(server, (await merge()).body.filePath))).toBe(sha256(file));
+    expect(sha256(await stored(server, (await merge()).body.filePath))).toBe(sha256(file));
   });
 
   it('does not hold a chunk whose request breaks off halfway, and takes its resend', async () => {
     const { server, client, file, id, fields, merge } = await started([0]);
     const sending = await chunkInFlight(server, fields(1));
     sending.send(Buffer.alloc(MiB, 0xee));
-    await vi.waitFor(() => expect(fs.statSync(partFile(server, id)).size).toBeGreaterThan(CHUNK_SIZE));
+    await sending.taken();
     sending.breakOff();
     await expect(sending.answer).rejects.toThrow('aborted');
     expect((await client.status(id)).body).toEqual({ uploaded: true, uploadedSize: CHUNK_SIZE, chunks: [0] });
 
     for (const index of [1, 2]) expect((await client.chunk(fields(index), slice(file, index))).status).toBe(200);
-    expect(sha256(stored(server, (await merge()).body.filePath))).toBe(sha256(file));
+    expect(sha256(await stored(server, (await merge()).body.filePath))).toBe(sha256(file));
   });
 
   it('stops a resend still being written when the merge runs, so the video stays as merged', async () => {
-    const { server, client, file, id, fields, merge } = await started([0, 1]);
+    const { server, client, file, fields, merge } = await started([0, 1]);
     const late = await chunkInFlight(server, fields(2));
     late.send(Buffer.alloc(MiB / 2, 0xee));
-    await vi.waitFor(() => expect(fs.statSync(partFile(server, id)).size).toBeGreaterThan(2 * CHUNK_SIZE));
+    await late.taken();
     expect((await client.chunk(fields(2), slice(file, 2))).status).toBe(200);
     const merged = await merge();
     expect(merged.status).toBe(200);
@@ -176,7 +179,7 @@ describe('video upload protocol', () => {
     late.end();
     const answer = await late.answer;
     expect([answer.statusCode, answer.json()]).toEqual([409, { error: '该视频已上传完成' }]);
-    expect(sha256(stored(server, merged.body.filePath))).toBe(sha256(file));
+    expect(sha256(await stored(server, merged.body.filePath))).toBe(sha256(file));
   });
 
   it('refuses a session over the size limit and a merge with chunks missing', async () => {
@@ -206,13 +209,11 @@ describe('video upload protocol', () => {
 
   it('dates the merged video at its merge, however long ago its chunks came', async () => {
     const { server, id, merge } = await started([0, 1, 2]);
-    const twoDaysAgo = new Date(Date.now() - 2 * 24 * 3600 * 1000);
-    fs.utimesSync(partFile(server, id), twoDaysAgo, twoDaysAgo);
+    storage.backdateChunks?.(server, id, new Date(Date.now() - 2 * 24 * 3600 * 1000));
     const before = Date.now();
     const { body } = await merge();
-    expect(fs.statSync(path.join(server.dataDir, body.filePath.slice(1))).mtimeMs).toBeGreaterThanOrEqual(
-      before - 1000,
-    );
+    const merged = await server.context.uploads.stat(body.filePath.slice('/uploads/'.length));
+    expect(merged?.modified.getTime()).toBeGreaterThanOrEqual(before - 1000);
   });
 
   it('answers a repeated merge with the same file and ignores a late chunk', async () => {
@@ -221,7 +222,7 @@ describe('video upload protocol', () => {
     expect(await merge()).toEqual(first);
     const late = await client.chunk(fields(1), Buffer.alloc(CHUNK_SIZE));
     expect(late).toEqual({ status: 409, body: { error: '该视频已上传完成' } });
-    expect(sha256(stored(server, first.body.filePath))).toBe(sha256(file));
+    expect(sha256(await stored(server, first.body.filePath))).toBe(sha256(file));
   });
 
   it.each([
@@ -239,7 +240,7 @@ describe('video upload protocol', () => {
     const { status, body } = await merge(name);
     expect(status).toBe(200);
     expect(body.filePath).toMatch(VIDEO_PATH);
-    expect(fs.readdirSync(path.join(server.dataDir, 'uploads/videos'))).toEqual([path.basename(body.filePath)]);
+    expect(await storage.keys(server, 'videos/')).toEqual([body.filePath.slice('/uploads/'.length)]);
   });
 
   it('keeps a safe name, lower-cases its extension, and never replaces another video', async () => {
@@ -249,7 +250,9 @@ describe('video upload protocol', () => {
     const second = await (await started([0, 1, 2], server)).merge('Clip_1-a.mov');
     expect(second.body.filePath).not.toBe(first.body.filePath);
     expect(second.body.filePath).toMatch(/\.mov$/);
-    expect(sha256(stored(server, first.body.filePath))).not.toBe(sha256(stored(server, second.body.filePath)));
+    expect(sha256(await stored(server, first.body.filePath))).not.toBe(
+      sha256(await stored(server, second.body.filePath)),
+    );
   });
 
   it('allows the web origin across origins and no other', async () => {
@@ -274,38 +277,86 @@ describe('video upload protocol', () => {
     await server.close();
     await server.stores.close();
 
-    const restarted = await build({}, { dataDir: server.dataDir });
+    const restarted = await build(sameStorage(server), { dataDir: server.dataDir });
     const client = videoClient(restarted);
     expect((await client.status(id)).body).toEqual({ uploaded: true, uploadedSize: 4 * MiB, chunks: [0, 1] });
     await client.chunk({ sessionId: id, chunkIndex: 2, totalChunks: 3, totalSize: FILE_SIZE }, slice(file, 2));
     const merged = await client.merge({ SessionId: id, FileName: 'resumed.mp4', TotalSize: FILE_SIZE, TotalChunks: 3 });
-    expect(sha256(stored(restarted, merged.body.filePath))).toBe(sha256(file));
+    expect(sha256(await stored(restarted, merged.body.filePath))).toBe(sha256(file));
   });
 });
 
+describe('servers sharing the storage and the database', () => {
+  it('take the chunks of one upload from either server, and either merges them into the same video', async () => {
+    const first = await build();
+    const second = await build(sameStorage(first), { dataDir: first.dataDir });
+    const [one, two] = [videoClient(first), videoClient(second)];
+    const file = videoBytes(FILE_SIZE);
+    const { sessionId } = (await one.session(FILE_SIZE)).body;
+    const fields = (chunkIndex: number) => ({ sessionId, chunkIndex, totalChunks: 3, totalSize: FILE_SIZE });
+    expect((await one.chunk(fields(0), slice(file, 0))).status).toBe(200);
+    expect((await two.chunk(fields(1), slice(file, 1))).status).toBe(200);
+    expect((await one.chunk(fields(2), slice(file, 2))).status).toBe(200);
+    expect((await two.status(sessionId)).body).toEqual({ uploaded: true, uploadedSize: FILE_SIZE, chunks: [0, 1, 2] });
+
+    const body = { SessionId: sessionId, FileName: 'shared.mp4', TotalSize: FILE_SIZE, TotalChunks: 3 };
+    const merged = await two.merge(body);
+    expect(merged.body.filePath).toBe('/uploads/videos/shared.mp4');
+    expect(sha256(await stored(first, merged.body.filePath))).toBe(sha256(file));
+    const whole = await first.web.inject({ method: 'GET', url: merged.body.filePath });
+    expect(sha256(whole.rawPayload)).toBe(sha256(file));
+    const across = await first.web.inject({
+      method: 'GET',
+      url: merged.body.filePath,
+      headers: { range: `bytes=${CHUNK_SIZE - 5}-${CHUNK_SIZE + 4}` },
+    });
+    expect([across.statusCode, across.headers['content-range']]).toEqual([206, `bytes 2097147-2097156/${FILE_SIZE}`]);
+    expect(across.rawPayload.equals(file.subarray(CHUNK_SIZE - 5, CHUNK_SIZE + 5))).toBe(true);
+    expect(await one.merge(body)).toEqual(merged);
+  });
+});
+
+describe('chunks the storage lost', () => {
+  it('fail the merge with a server error and keep the session, and the server goes on', async () => {
+    const { server, client, id, merge } = await started([0, 1, 2]);
+    for (const key of await storage.keys(server, 'video-parts/')) await storage.remove(server, key);
+    expect(await merge()).toEqual({ status: 500, body: { error: '服务器内部错误，请稍后再试' } });
+    expect((await client.status(id)).body.chunks).toEqual([0, 1, 2]);
+    expect(await storage.keys(server, 'videos/')).toEqual([]);
+    expect((await client.session(FILE_SIZE)).status).toBe(200);
+  });
+});
+
+// The S3 client signs its requests with the clock, and the peer refuses a request a day old: no chunk
+// is sent while the clock is moved. The sweep is told a later time instead, or only the session is
+// opened a day ago and its chunk stored behind the server's back.
 describe('abandoned upload sessions', () => {
-  it('are removed with their part file a day after their last chunk; files without a session go too', async () => {
+  it('are removed with their chunks a day after their last chunk; chunks without a session go too', async () => {
     const server = await build();
-    const old = Date.now() - SESSION_LIFETIME_MS - 1;
-    const { id: abandoned } = await atTime(old, () => started([0], server));
+    const { id: abandoned } = await started([0], server);
+    const { touchedAt } = (await server.stores.videoSessions.find(abandoned))!;
+    await vi.waitFor(() => expect(Date.now()).toBeGreaterThan(touchedAt));
     const { id: active } = await started([0], server);
-    const folders = uploadFolders(server.dataDir);
-    fs.mkdirSync(path.join(folders.videoParts, 'orphan'));
-    fs.writeFileSync(path.join(folders.videoParts, `${'0'.repeat(32)}.part`), 'left behind');
-    expect(await sweepSessions(server.stores.videoSessions, createVideoFiles(folders))).toBe(1);
-    expect(fs.readdirSync(folders.videoParts)).toEqual([`${active}.part`]);
+    for (const key of storage.leftoverKeys) await storage.put(server, key, 'left behind');
+    const aDayAfterAbandoned = touchedAt + SESSION_LIFETIME_MS + 1;
+    expect(
+      await sweepSessions(server.stores.videoSessions, server.context.uploads.videoParts, aDayAfterAbandoned),
+    ).toBe(1);
+    expect(await storage.sessionsWithChunks(server)).toEqual([active]);
     expect((await videoClient(server).status(abandoned)).status).toBe(404);
     expect((await videoClient(server).status(active)).body.chunks).toEqual([0]);
   });
 
   it('are removed when the server starts', async () => {
     const server = await build();
-    const { id } = await atTime(Date.now() - SESSION_LIFETIME_MS - 1, () => started([0], server));
+    const { id } = await atTime(Date.now() - SESSION_LIFETIME_MS - 1, () => started([], server));
+    await storage.put(server, storage.firstChunkKey(id), 'a chunk of a day ago');
+    expect(await storage.sessionsWithChunks(server)).toEqual([id]);
     await server.close();
     await server.stores.close();
 
-    const restarted = await build({}, { dataDir: server.dataDir });
+    const restarted = await build(sameStorage(server), { dataDir: server.dataDir });
     expect((await videoClient(restarted).status(id)).status).toBe(404);
-    expect(fs.readdirSync(uploadFolders(restarted.dataDir).videoParts)).toEqual([]);
+    expect(await storage.sessionsWithChunks(restarted)).toEqual([]);
   });
 });

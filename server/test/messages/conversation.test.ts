@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { build, onSqlite, registerUser, type TestServer } from '../helpers.js';
+import { build, registerUser, type TestServer } from '../helpers.js';
 import type { ListingRow } from '../../src/listings/types.js';
 
 // Listings belong to another area; here a small table stands in for the listing store so that each
@@ -191,17 +191,14 @@ describe('a conversation on a listing', () => {
     for (const party of [visitor, visitor, publisher]) {
       expect((await server.post('/addpush', { gkey: template, id }, party.accessToken)).status).toBe(200);
     }
-    if (onSqlite) {
-      const rows = server
-        .sqlite()
-        .prepare('SELECT user_id, message_id, template_id FROM message_subscriptions ORDER BY user_id')
-        .all();
-      expect(rows).toEqual(
-        [visitor, publisher]
-          .map((p) => ({ user_id: p.userId, message_id: id, template_id: template }))
-          .sort((a, b) => a.user_id - b.user_id),
-      );
-    }
+    const rows = await server.rows(
+      'SELECT user_id, message_id, template_id FROM message_subscriptions ORDER BY user_id',
+    );
+    expect(rows).toEqual(
+      [visitor, publisher]
+        .map((p) => ({ user_id: p.userId, message_id: id, template_id: template }))
+        .sort((a, b) => a.user_id - b.user_id),
+    );
     const bad = await server.post('/addpush', { gkey: 'x"; DROP TABLE', id }, visitor.accessToken);
     expect([bad.status, bad.body.ErrorMsg]).toEqual([400, '订阅模板不正确']);
   });
@@ -286,11 +283,9 @@ describe('account deletion', () => {
     await server.post('/addpush', { gkey: 'tmpl-1', id }, visitor.accessToken);
     expect((await server.post('/delaccount', {}, publisher.accessToken)).status).toBe(200);
     expect((await server.post('/getmymsglist', {}, visitor.accessToken)).body.Data).toEqual([]);
-    if (!onSqlite) return;
-    const left = ['message_replies', 'message_subscriptions'].map(
-      (table) => (server.sqlite().prepare(`SELECT count(*) AS n FROM ${table}`).get() as { n: number }).n,
-    );
-    expect(left).toEqual([0, 0]);
+    for (const table of ['message_replies', 'message_subscriptions']) {
+      expect(await server.rows(`SELECT count(*) AS n FROM ${table}`)).toEqual([{ n: 0 }]);
+    }
   });
 });
 

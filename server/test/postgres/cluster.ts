@@ -2,11 +2,10 @@ import { afterAll, beforeAll } from 'vitest';
 import { findPostgresBinaries, startCluster, type Cluster } from '../../../scripts/postgres-cluster.mjs';
 import { migratePostgres } from '../../src/store/postgres/migrate.js';
 import { createPool, type Pool } from '../../src/store/postgres/pool.js';
-import { migrationsWithListings } from './stand-in-listings.js';
 
-// PostgreSQL for the server tests: one cluster per test run, one fresh database per test file.
-// A run that starts a cluster beforehand hands its URL over in QUARVEL_TEST_DATABASE_URL; without
-// it, the first test file of a worker starts a throwaway cluster of its own, stopped when the
+// PostgreSQL for the server tests: one cluster per test run (started by the run's global setup,
+// which hands its URL over in QUARVEL_TEST_DATABASE_URL), and fresh databases on it. Without that
+// URL, the first test file of a worker starts a throwaway cluster of its own, stopped when the
 // worker exits.
 
 const given = process.env.QUARVEL_TEST_DATABASE_URL;
@@ -32,14 +31,19 @@ export async function clusterUrl(): Promise<string> {
 
 let databases = 0;
 
-/** A new empty database on the cluster; `drop()` removes it again. */
+/**
+ * A new empty database on the cluster; `drop()` removes it again. Its character type is C.UTF-8:
+ * under the C type, trigram indexes see no word in Chinese text and ILIKE folds ASCII letters only.
+ */
 export async function freshDatabase(): Promise<{ url: string; name: string; drop(): Promise<void> }> {
   const admin = new URL(await clusterUrl());
   const name = `quarvel_test_${process.pid}_${++databases}_${Date.now().toString(36)}`;
   const maintenance = createPool(admin.href, { max: 1 });
   try {
     // Identifiers cannot be parameters; the name is made here from digits and letters only.
-    await maintenance.query(`CREATE DATABASE ${name} TEMPLATE template0 ENCODING 'UTF8' LC_COLLATE 'C' LC_CTYPE 'C'`);
+    await maintenance.query(
+      `CREATE DATABASE ${name} TEMPLATE template0 ENCODING 'UTF8' LC_COLLATE 'C' LC_CTYPE 'C.UTF-8'`,
+    );
   } finally {
     await maintenance.end();
   }
@@ -82,9 +86,9 @@ export function usePostgres(prepare: (pool: Pool) => Promise<void> = async () =>
   };
 }
 
-/** `usePostgres` with the schema migrated (a stand-in for the listing tables where they are not yet). */
+/** `usePostgres` with the schema migrated. */
 export function useMigratedPostgres(): () => Pool {
   return usePostgres(async (pool) => {
-    await migratePostgres(pool, migrationsWithListings());
+    await migratePostgres(pool);
   });
 }

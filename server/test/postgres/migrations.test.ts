@@ -6,7 +6,6 @@ import { migratePostgres, type PgMigration } from '../../src/store/postgres/migr
 import { postgresMigrations } from '../../src/store/postgres/migrations/index.js';
 import { createPool, rows, type Pool } from '../../src/store/postgres/pool.js';
 import { freshDatabase, postgresAvailable } from './cluster.js';
-import { migrationsWithListings } from './stand-in-listings.js';
 
 const serverRoot = path.resolve(import.meta.dirname, '../..');
 
@@ -25,24 +24,22 @@ describe.skipIf(!postgresAvailable)('PostgreSQL migrations', () => {
     cleanup.push(() => p.end());
     return p;
   }
-  const expected = migrationsWithListings()
-    .map((m) => m.name)
-    .sort();
+  const expected = postgresMigrations.map((m) => m.name).sort();
 
   it('apply every migration once, in the order of their names, under the SQLite names', async () => {
     const p = pool((await database()).url);
-    expect(await migratePostgres(p, migrationsWithListings())).toEqual(expected);
-    expect(await migratePostgres(p, migrationsWithListings())).toEqual([]);
+    expect(await migratePostgres(p, postgresMigrations)).toEqual(expected);
+    expect(await migratePostgres(p, postgresMigrations)).toEqual([]);
     const recorded = await rows<{ name: string }>(p, 'SELECT name FROM schema_migrations ORDER BY name');
     expect(recorded.map((r) => r.name)).toEqual(expected);
     expect(expected).toEqual(expect.arrayContaining(['001-catalog', '002-accounts', '010-search-alerts']));
-    expect(postgresMigrations.map((m) => m.name)).not.toContain('011-pinyin-search');
+    expect(expected).toEqual(expect.arrayContaining(['003-listings', '011-pinyin-search']));
   });
 
   it('run once when several processes start at the same moment', async () => {
     const { url } = await database();
     const runners = Array.from({ length: 6 }, () => pool(url, 1));
-    const results = await Promise.all(runners.map((p) => migratePostgres(p, migrationsWithListings())));
+    const results = await Promise.all(runners.map((p) => migratePostgres(p, postgresMigrations)));
     expect(results.flat().sort()).toEqual(expected);
     expect(results.filter((ran) => ran.length > 0)).toHaveLength(1);
     const counted = await rows<{ n: number }>(runners[0], 'SELECT count(*) AS n FROM schema_migrations');
@@ -58,27 +55,24 @@ describe.skipIf(!postgresAvailable)('PostgreSQL migrations', () => {
         await sql.query('SELECT * FROM no_such_table');
       },
     };
-    await expect(migratePostgres(p, [...migrationsWithListings(), broken])).rejects.toThrow(/999-broken failed/);
+    await expect(migratePostgres(p, [...postgresMigrations, broken])).rejects.toThrow(/999-broken failed/);
     const tables = await rows(p, "SELECT 1 FROM pg_tables WHERE tablename = 'half_done'");
     expect(tables).toEqual([]);
     const recorded = await rows<{ name: string }>(p, 'SELECT name FROM schema_migrations ORDER BY name');
     expect(recorded.map((r) => r.name)).toEqual(expected);
     // The lock went with the failed run: the next run proceeds.
-    expect(await migratePostgres(p, migrationsWithListings())).toEqual([]);
+    expect(await migratePostgres(p, postgresMigrations)).toEqual([]);
   });
 
   it('run from the command line for the database of the settings', async () => {
     const { url } = await database();
-    // The listing tables come with their own migration; give 010's reference to them a table.
-    const p = pool(url, 1);
-    await p.query('CREATE TABLE listings (id INTEGER PRIMARY KEY)');
     const run = () =>
       promisify(execFile)('npx', ['tsx', 'src/migrate.ts'], {
         cwd: serverRoot,
         env: { ...process.env, QUARVEL_DATABASE_URL: url },
       });
     const first = await run();
-    expect(first.stdout).toContain('Applied 001-catalog, 002-accounts');
+    expect(first.stdout).toContain('Applied 001-catalog, 002-accounts, 003-listings');
     expect((await run()).stdout).toContain('PostgreSQL schema is up to date.');
   }, 60_000);
 });

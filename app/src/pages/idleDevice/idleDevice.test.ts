@@ -3,6 +3,7 @@ import type { IdleDevice, Lease } from '@quarvel/contract';
 import { createFakePlatform, envelope, refusal } from '@/platform/fake';
 import type { HttpRequest } from '@/platform/types';
 import { flushPromises, render } from '@/test/render';
+import PagedListPage from '@/components/paged-list/paged-list-page.vue';
 import IdleDeviceScreen from './idleDevice.vue';
 
 const device = (tid: number, extra: Partial<IdleDevice> = {}): Partial<IdleDevice> => ({
@@ -149,16 +150,19 @@ describe('idle device browse list', () => {
     expect(platform.callsOf('nav.navigateTo')).toEqual([['/pages/idleDevice/idleDeviceinfo?tid=2']]);
   });
 
-  it('scrolling to the end appends the next page', async () => {
+  it('scrolling to the end appends the next page without drawing the first page again', async () => {
     const { vm, wrapper, platform } = await openBrowse((req) => {
       const { page } = req.data as { page: number };
       return envelope(page === 0 ? devices(1, 10) : devices(11, 4));
     });
+    const firstPage = wrapper.findComponent(PagedListPage).vm.$;
+    const drawnBefore = firstPage.subTree;
     await vm.loadMore();
     await flushPromises();
     expect(bodies(platform).map((b) => b.page)).toEqual([0, 1]);
     await vi.waitFor(() => expect(wrapper.findAll('.listing-card')).toHaveLength(14));
     expect(wrapper.find('.paged-list__footer').text()).toBe('没有更多了');
+    expect(firstPage.subTree).toBe(drawnBefore);
   });
 
   it('hides the platform tab bar on show and draws its own with "设备" selected', async () => {

@@ -1,78 +1,75 @@
-import { KINDS, KIND_BY_CODE as KIND_NAME_BY_CODE, type KindName } from '@quarvel/contract/constants';
-import { ALERT_MATCHES_SHOWN, SEARCH_ALERTS_MAX, type AlertMatch } from '@quarvel/contract';
-import { badRequest } from '../../http/errors.js';
-import type { AlertRequest, AlertStore } from '../alerts/index.js';
-import { keywordAnchors, listingPieces, mayMatch } from '../alerts/anchors.js';
-import { firstImage } from '../listings/briefs.js';
-import {
-  KIND_BY_CODE,
-  parseKeyword,
-  readListRequest,
-  type AliasTable,
-  type ListFilter,
-  type ListingKind,
-  type ListingRow,
-  type ListingStore,
-} from '../listings/index.js';
-import type { Async } from './async.js';
+import { keywordAnchors, listingPieces, mayMatch } from '../../alerts/anchors.js';
+import { filterFor } from '../../alerts/saved-searches.js';
+import { KIND_BY_CODE } from '../../listings/kinds.js';
+import { parseKeyword } from '../../listings/search-terms.js';
+import type { AliasTable } from '../../listings/search-aliases.js';
+import type { AlertMatchRow, AlertRow, AlertStore, SavedSearch } from '../ports/alerts.js';
+import type { PgListings } from './listings-store.js';
 import { one, rows, transaction, type Pool, type Sql } from './pool.js';
 
 // Saved searches on PostgreSQL, with the rules of the SQLite store: each distinct search once,
 // anchors to find the searches a listing put on the shelf may match, and the matches a user has
 // not seen yet.
 
-/** Any kind's filters: what a search of all kinds keeps (each kind then uses the ones it has). */
-const ALL_FILTERS = { filters: { label: true, category: true, distance: true } } as ListingKind;
 const ALL_KINDS = -1;
 
-interface SearchRow {
-  id: number;
-  kind: number | null;
-  keyword: string;
-  label: string;
-  category: string;
-  seldistance: number;
-  near_lat: number;
-  near_lng: number;
-  near_meters: number;
-}
-
-type MatchRow = Omit<AlertMatch, 'kind' | 'image'> & { kind: number; images: string };
-
-/** What the saved searches need of the listing store. */
-export type AlertListings = Pick<Async<ListingStore>, 'byId' | 'holds'>;
-
-export type PgAlertStore = Async<AlertStore>;
-
-const kindCode = (kind: KindName | '') => (kind === '' ? null : KINDS[kind].code);
-const kindName = (code: number | null): KindName | '' => (code === null ? '' : (KIND_NAME_BY_CODE[code]?.name ?? ''));
-
-function filterFor(kind: ListingKind, row: SearchRow): ListFilter {
-  const filter: ListFilter = {};
-  if (kind.filters.label && row.label) filter.label = row.label;
-  if (kind.filters.category && row.category) filter.category = row.category;
-  if (kind.filters.distance && row.near_meters > 0) {
-    filter.near = { lat: row.near_lat, lng: row.near_lng, meters: row.near_meters };
-  }
-  return filter;
-}
-
-function piecesOf(listing: ListingRow): Set<string> {
-  return listingPieces([listing.name, listing.model, listing.company, listing.category, listing.remarks]);
-}
+type SearchRow = SavedSearch & { id: number };
 
 const SAME_SEARCH = `keyword = $1 AND COALESCE(kind, -1) = COALESCE($2::integer, -1) AND label = $3 AND category = $4
   AND seldistance = $5`;
 
+const searchValues = (s: SavedSearch) => [
+  s.keyword,
+  s.kind,
+  s.label,
+  s.category,
+  s.seldistance,
+  s.near_lat,
+  s.near_lng,
+  s.near_meters,
+];
+
+async function addAnchor(sql: Sql, token: string, kind: number | null, searchId: number) {
+  await sql.query('INSERT INTO search_anchors (token, kind, search_id) VALUES ($1, $2, $3) ON CONFLICT DO NOTHING', [
+    token,
+    kind ?? ALL_KINDS,
+    searchId,
+  ]);
+}
+
+async function findSearch(sql: Sql, search: SavedSearch): Promise<number | undefined> {
+  const found = await one<{ id: number }>(
+    sql,
+    `SELECT id FROM saved_searches WHERE ${SAME_SEARCH} AND near_lat = $6 AND near_lng = $7 AND near_meters = $8`,
+    searchValues(search),
+  );
+  return found?.id;
+}
+
+/** The stored search, made with its anchors when no user has saved it yet. */
+async function searchOf(sql: Sql, search: SavedSearch, anchors: string[]): Promise<number> {
+  for (;;) {
+    const found = await findSearch(sql, search);
+    if (found !== undefined) return found;
+    // Two users saving the same new search at once: the second finds the first one's row.
+    const inserted = await one<{ id: number }>(
+      sql,
+      `INSERT INTO saved_searches (keyword, kind, label, category, seldistance, near_lat, near_lng, near_meters)
+       VALUES ($1, $2, $3, $4, $5, $6, $7, $8) ON CONFLICT DO NOTHING RETURNING id`,
+      searchValues(search),
+    );
+    if (!inserted) continue;
+    for (const anchor of anchors) await addAnchor(sql, anchor, search.kind, inserted.id);
+    return inserted.id;
+  }
+}
+
 /**
  * The saved-search store. Its anchors follow the keywords' other names, which the operator may
- * have changed since the searches were saved: they are rebuilt when the store is made.
+ * have changed since the searches were saved: they are rebuilt when the store is made. It checks
+ * every listing the listing store puts on the shelf, inside that change's transaction.
  */
-export async function createPgAlertStore(
-  pool: Pool,
-  listings: AlertListings,
-  aliases: AliasTable,
-): Promise<PgAlertStore> {
+export async function pgAlerts(pool: Pool, listings: PgListings, aliases: AliasTable): Promise<AlertStore> {
   await transaction(pool, async (sql) => {
     // One process at a time rebuilds them; the others wait here and rebuild the same anchors.
     await sql.query('LOCK TABLE search_anchors IN EXCLUSIVE MODE');
@@ -82,72 +79,47 @@ export async function createPgAlertStore(
     }
   });
 
-  async function addAnchor(sql: Sql, token: string, kind: number | null, searchId: number) {
-    await sql.query('INSERT INTO search_anchors (token, kind, search_id) VALUES ($1, $2, $3) ON CONFLICT DO NOTHING', [
-      token,
-      kind ?? ALL_KINDS,
-      searchId,
-    ]);
-  }
-
-  /** The stored search of a request, made when no user has saved it yet. */
-  async function searchOf(sql: Sql, search: Omit<SearchRow, 'id'>, anchors: string[]): Promise<number> {
-    const values = [
-      search.keyword,
-      search.kind,
-      search.label,
-      search.category,
-      search.seldistance,
-      search.near_lat,
-      search.near_lng,
-      search.near_meters,
-    ];
-    const found = await one<{ id: number }>(
+  listings.onShelved(async (sql, listingId, now) => {
+    const listing = await listings.byIdOn(sql, listingId);
+    if (!listing || listing.state !== 1) return;
+    const kind = KIND_BY_CODE.get(listing.kind)!;
+    const offered = listingPieces([listing.name, listing.model, listing.company, listing.category, listing.remarks]);
+    const candidates = await rows<SearchRow>(
       sql,
-      `SELECT id FROM saved_searches WHERE ${SAME_SEARCH} AND near_lat = $6 AND near_lng = $7 AND near_meters = $8`,
-      values,
+      `SELECT * FROM saved_searches WHERE id IN (
+         SELECT search_id FROM search_anchors WHERE token = ANY($1::text[]) AND kind IN ($2, ${ALL_KINDS})
+       ) ORDER BY id`,
+      [[...offered], listing.kind],
     );
-    if (found) return found.id;
-    // Two users saving the same new search at once: the second finds the first one's row.
-    const inserted = await one<{ id: number }>(
-      sql,
-      `INSERT INTO saved_searches (keyword, kind, label, category, seldistance, near_lat, near_lng, near_meters)
-       VALUES ($1, $2, $3, $4, $5, $6, $7, $8) ON CONFLICT DO NOTHING RETURNING id`,
-      values,
-    );
-    if (!inserted) return searchOf(sql, search, anchors);
-    for (const anchor of anchors) await addAnchor(sql, anchor, search.kind, inserted.id);
-    return inserted.id;
-  }
+    for (const search of candidates) {
+      if (!mayMatch(search.keyword, aliases, offered)) continue;
+      const terms = parseKeyword(search.keyword, aliases);
+      if (!terms) continue;
+      if (!(await listings.holdsOn(sql, { kind: listing.kind, terms, ...filterFor(kind, search) }, listing.seq))) {
+        continue;
+      }
+      await sql.query(
+        `INSERT INTO search_matches (search_id, listing_id, matched_at) VALUES ($1, $2, $3)
+         ON CONFLICT (search_id, listing_id) DO UPDATE SET matched_at = excluded.matched_at`,
+        [search.id, listing.id, now],
+      );
+    }
+  });
 
   return {
-    add: (userId, request: AlertRequest, now) =>
-      transaction(pool, async (sql) => {
-        const code = kindCode(request.kind);
-        const kind = code === null ? ALL_FILTERS : KIND_BY_CODE.get(code)!;
-        const { terms, filter } = readListRequest(kind, request, aliases);
-        if (!terms) throw badRequest('请输入关键词');
-        const anchors = keywordAnchors(terms.keyword, aliases);
-        if (anchors.length === 0) throw badRequest('关键词里没有可搜索的文字');
+    add: (userId, search, anchors, max, now) =>
+      transaction(pool, async (sql): Promise<number | 'full'> => {
         // A user's saved searches change one request at a time, so the limit holds.
-        await sql.query('SELECT 1 FROM users WHERE id = $1 FOR UPDATE', [userId]);
-        const search = {
-          kind: code,
-          keyword: terms.keyword,
-          label: filter.label ?? '',
-          category: filter.category ?? '',
-          seldistance: filter.near ? (request.seldistance ?? 0) : 0,
-          near_lat: filter.near?.lat ?? 0,
-          near_lng: filter.near?.lng ?? 0,
-          near_meters: filter.near?.meters ?? 0,
-        };
-        const searchId = await searchOf(sql, search, anchors);
-        const same = await one<{ id: number }>(
-          sql,
-          'SELECT id FROM search_alerts WHERE user_id = $1 AND search_id = $2',
-          [userId, searchId],
-        );
-        if (same) return same.id;
+        await sql.query('SELECT 1 FROM users WHERE id = $1 FOR NO KEY UPDATE', [userId]);
+        const existing = await findSearch(sql, search);
+        if (existing !== undefined) {
+          const same = await one<{ id: number }>(
+            sql,
+            'SELECT id FROM search_alerts WHERE user_id = $1 AND search_id = $2',
+            [userId, existing],
+          );
+          if (same) return same.id;
+        }
         // A search like one saved before with another starting point of its distance is the one
         // saved before, moved.
         const moved = await one<{ id: number }>(
@@ -157,14 +129,17 @@ export async function createPgAlertStore(
            AND s.label = $3 AND s.category = $4 AND s.seldistance = $5`,
           [search.keyword, search.kind, search.label, search.category, search.seldistance, userId],
         );
+        if (!moved) {
+          const held = await one<{ n: number }>(sql, 'SELECT count(*) AS n FROM search_alerts WHERE user_id = $1', [
+            userId,
+          ]);
+          if (held!.n >= max) return 'full';
+        }
+        const searchId = existing ?? (await searchOf(sql, search, anchors));
         if (moved) {
           await sql.query('UPDATE search_alerts SET search_id = $1 WHERE id = $2', [searchId, moved.id]);
           return moved.id;
         }
-        const held = await one<{ n: number }>(sql, 'SELECT count(*) AS n FROM search_alerts WHERE user_id = $1', [
-          userId,
-        ]);
-        if (held!.n >= SEARCH_ALERTS_MAX) throw badRequest(`最多订阅${SEARCH_ALERTS_MAX}个搜索，请先删除不需要的订阅`);
         const added = await one<{ id: number }>(
           sql,
           'INSERT INTO search_alerts (user_id, search_id, created_at, seen_at) VALUES ($1, $2, $3, $3) RETURNING id',
@@ -181,33 +156,17 @@ export async function createPgAlertStore(
         [userId],
       );
       return Promise.all(
-        saved.map(async (row) => {
-          const found = await rows<MatchRow>(
+        saved.map(async ({ id, seen_at: seenAt, ...row }): Promise<AlertRow> => ({
+          ...row,
+          matches: await rows<AlertMatchRow>(
             pool,
             `SELECT m.listing_id AS id, m.matched_at AS at, l.kind, l.name, l.images, l.city
-             FROM search_matches m JOIN listings l ON l.id = m.listing_id
-             WHERE m.search_id = $1 AND m.matched_at > $2 AND l.state = 1 AND l.user_id <> $3
-             ORDER BY m.matched_at DESC, m.listing_id DESC`,
-            [row.id, row.seen_at, userId],
-          );
-          return {
-            id: row.alert_id,
-            keyword: row.keyword,
-            kind: kindName(row.kind),
-            label: row.label,
-            category: row.category,
-            seldistance: row.seldistance,
-            newCount: found.length,
-            matches: found.slice(0, ALERT_MATCHES_SHOWN).map((m) => ({
-              kind: kindName(m.kind),
-              id: m.id,
-              name: m.name,
-              image: firstImage(m.images),
-              city: m.city,
-              at: m.at,
-            })),
-          };
-        }),
+               FROM search_matches m JOIN listings l ON l.id = m.listing_id
+               WHERE m.search_id = $1 AND m.matched_at > $2 AND l.state = 1 AND l.user_id <> $3
+               ORDER BY m.matched_at DESC, m.listing_id DESC`,
+            [id, seenAt, userId],
+          ),
+        })),
       );
     },
 
@@ -235,31 +194,5 @@ export async function createPgAlertStore(
 
     remove: async (userId, id) =>
       ((await pool.query('DELETE FROM search_alerts WHERE id = $1 AND user_id = $2', [id, userId])).rowCount ?? 0) > 0,
-
-    async shelved(listingId, now) {
-      const listing = await listings.byId(listingId);
-      if (!listing || listing.state !== 1) return;
-      const kind = KIND_BY_CODE.get(listing.kind)!;
-      const offered = piecesOf(listing);
-      const candidates = await rows<SearchRow>(
-        pool,
-        `SELECT * FROM saved_searches WHERE id IN (
-           SELECT search_id FROM search_anchors WHERE token = ANY($1::text[]) AND kind IN ($2, ${ALL_KINDS})
-         ) ORDER BY id`,
-        [[...offered], listing.kind],
-      );
-      for (const search of candidates) {
-        if (!mayMatch(search.keyword, aliases, offered)) continue;
-        const terms = parseKeyword(search.keyword, aliases);
-        if (!terms || !(await listings.holds({ kind: listing.kind, terms, ...filterFor(kind, search) }, listing.seq))) {
-          continue;
-        }
-        await pool.query(
-          `INSERT INTO search_matches (search_id, listing_id, matched_at) VALUES ($1, $2, $3)
-           ON CONFLICT (search_id, listing_id) DO UPDATE SET matched_at = excluded.matched_at`,
-          [search.id, listing.id, now],
-        );
-      }
-    },
   };
 }

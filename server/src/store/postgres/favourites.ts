@@ -1,13 +1,9 @@
 import type { ListingBrief } from '@quarvel/contract';
-import type { FavouriteStore } from '../favourites/index.js';
-import { toBrief } from '../listings/briefs.js';
-import type { ListingRow } from '../listings/types.js';
-import type { Async } from './async.js';
-import type { ListingLookup } from './listing-lookup.js';
+import { toBrief } from '../../listings/briefs.js';
+import type { ListingRow } from '../../listings/types.js';
+import type { FavouriteStore } from '../ports/favourites.js';
+import type { ListingStore } from '../ports/listings.js';
 import { one, rows, type Sql } from './pool.js';
-
-// Favourites per user, newest first; the same rules as the SQLite store: a favourite keeps the
-// listing's name, photo and city as last seen, so a deleted listing still shows (off the shelf).
 
 interface FavouriteRow {
   id: number;
@@ -19,9 +15,7 @@ interface FavouriteRow {
   city: string;
 }
 
-export type PgFavouriteStore = Async<FavouriteStore>;
-
-export function createPgFavouriteStore(sql: Sql, listings: ListingLookup): PgFavouriteStore {
+export function pgFavourites(sql: Sql, listings: Pick<ListingStore, 'byIds'>): FavouriteStore {
   /** The favourite as its listing is now, or as it was last seen when the listing is gone. */
   async function brief(row: FavouriteRow, listing: ListingRow | undefined): Promise<ListingBrief> {
     const same =

@@ -1,3 +1,4 @@
+import { UPLOAD_PATH_IN_TEXT, type UploadReferenceStore } from '../ports/uploads.js';
 import { rows, type Sql } from './pool.js';
 
 // The upload paths that the tables still refer to, for the sweep of unreferenced uploads. Tables
@@ -11,22 +12,25 @@ const REFERENCING: { table: string; columns: string[] }[] = [
   { table: 'messages', columns: ['images'] },
   { table: 'singles', columns: ['imgjson'] },
 ];
-const UPLOAD_PATH = /\/uploads\/(?:images|videos)\/[A-Za-z0-9_.-]+/g;
 
-export async function referencedUploadPaths(sql: Sql): Promise<Set<string>> {
-  const referenced = new Set<string>();
-  for (const { table, columns } of REFERENCING) {
-    const text = columns.map((c) => `${c}::text`).join(` || ' ' || `);
-    for (let after = 0; ;) {
-      const page = await rows<{ id: number; text: string }>(
-        sql,
-        `SELECT id, ${text} AS text FROM ${table} WHERE id > $1 ORDER BY id LIMIT ${PAGE}`,
-        [after],
-      );
-      for (const row of page) for (const match of row.text.matchAll(UPLOAD_PATH)) referenced.add(match[0]);
-      if (page.length < PAGE) break;
-      after = page[page.length - 1].id;
-    }
-  }
-  return referenced;
+export function pgUploads(sql: Sql): UploadReferenceStore {
+  return {
+    async referencedPaths() {
+      const referenced = new Set<string>();
+      for (const { table, columns } of REFERENCING) {
+        const text = columns.map((c) => `${c}::text`).join(` || ' ' || `);
+        for (let after = 0; ;) {
+          const page = await rows<{ id: number; text: string }>(
+            sql,
+            `SELECT id, ${text} AS text FROM ${table} WHERE id > $1 ORDER BY id LIMIT ${PAGE}`,
+            [after],
+          );
+          for (const row of page) for (const match of row.text.matchAll(UPLOAD_PATH_IN_TEXT)) referenced.add(match[0]);
+          if (page.length < PAGE) break;
+          after = page[page.length - 1].id;
+        }
+      }
+      return referenced;
+    },
+  };
 }

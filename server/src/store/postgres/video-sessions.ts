@@ -1,16 +1,14 @@
 import crypto from 'node:crypto';
-import { SESSION_ID, type HeldChunk, type VideoSession, type VideoSessionStore } from '../../media/video-sessions.js';
-import type { Async } from './async.js';
+import type { HeldChunk, VideoSession, VideoSessionStore } from '../ports/video-sessions.js';
 import { one, rows, transaction, type Pool } from './pool.js';
 
 // The video upload sessions and the chunks each holds, shared by every process, so that the chunks
 // of one upload may arrive at different processes.
 
+const SESSION_ID = /^[0-9a-f]{32}$/;
 const OPEN_WITHIN_MS = 3600_000;
 
-export type PgVideoSessionStore = Async<VideoSessionStore>;
-
-export function createPgVideoSessionStore(pool: Pool, now: () => number = Date.now): PgVideoSessionStore {
+export function pgVideoSessions(pool: Pool, now: () => number = () => Date.now()): VideoSessionStore {
   const count = async (text: string, values: unknown[]) => (await one<{ n: number }>(pool, text, values))!.n;
   return {
     async create(fileName, fileSize, totalChunks, address = '') {

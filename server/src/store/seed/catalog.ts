@@ -1,11 +1,10 @@
-import path from 'node:path';
 import { CATEGORY_LIST, SINGLE_LIST } from '@quarvel/contract';
-import type { Config } from '../../config.js';
 import type { Stores } from '../ports/index.js';
+import type { UploadStorage } from '../../media/storage/upload-storage.js';
 import type { SeedStep } from './index.js';
 import { BANNERS, BANNER_SIZE } from './banners.js';
 import { INFO_PAGES } from './info-pages.js';
-import { renderPicture } from './pictures.js';
+import { drawPicture } from './pictures.js';
 
 const IDLE_DEVICE_CATEGORIES = [
   '注塑机',
@@ -60,17 +59,17 @@ const NOTICES = [
   '交易安全提醒：交易前请核实对方资质并实地查看设备，签订书面合同，切勿向未核实身份的陌生人预付定金或货款。',
 ];
 
-/** Where a banner's picture is served; the file lies at the same path under the data folder. */
+/** Where a banner's picture is served; it is stored under the same key. */
 const bannerPath = (n: number) => `/uploads/images/banner-${n}.jpg`;
 
 /** Categories, units, distance choices, banners with their pictures, notices and the information pages. */
-export function catalogSeed(stores: Stores, config: Config): SeedStep {
+export function catalogSeed(stores: Stores, uploads: UploadStorage): SeedStep {
   return {
     name: 'catalog',
     async files() {
       await Promise.all(
-        BANNERS.map((banner, i) =>
-          renderPicture(banner.svg, path.join(config.dataDir, bannerPath(i + 1)), BANNER_SIZE),
+        BANNERS.map(async (banner, i) =>
+          uploads.put(bannerPath(i + 1).slice('/uploads/'.length), await drawPicture(banner.svg, BANNER_SIZE)),
         ),
       );
     },

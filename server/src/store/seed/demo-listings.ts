@@ -1,12 +1,11 @@
-import path from 'node:path';
 import type { KindName } from '@quarvel/contract/constants';
-import type { Config } from '../../config.js';
 import type { Stores } from '../ports/index.js';
+import type { UploadStorage } from '../../media/storage/upload-storage.js';
 import { LISTING_KINDS, readSave } from '../../listings/index.js';
 import type { NewListing } from '../ports/listings.js';
 import type { NewPublisher } from '../ports/users.js';
 import type { SeedStep } from './index.js';
-import { renderPicture } from './pictures.js';
+import { drawPicture } from './pictures.js';
 
 // Sample listings of every kind for a demo database, published by one sample company, with
 // pictures drawn here; and a generator of many listings for load measurements. Categories are
@@ -863,13 +862,13 @@ export function publisher(phone: string, name: string, contact: string, place: P
 }
 
 /** The demo seed step: the sample publisher, a dozen listings of every kind and their pictures. */
-export function demoListingsSeed(stores: Stores, config: Config): SeedStep {
+export function demoListingsSeed(stores: Stores, uploads: UploadStorage): SeedStep {
   return {
     name: 'demo-listings',
     async files() {
       await Promise.all(
-        Array.from({ length: PICTURES }, (_, i) =>
-          renderPicture(machinePicture(i), path.join(config.dataDir, picturePath(i + 1)), PICTURE_SIZE),
+        Array.from({ length: PICTURES }, async (_, i) =>
+          uploads.put(picturePath(i + 1).slice('/uploads/'.length), await drawPicture(machinePicture(i), PICTURE_SIZE)),
         ),
       );
     },

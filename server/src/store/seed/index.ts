@@ -1,5 +1,7 @@
 import type { Config } from '../../config.js';
 import type { Stores } from '../ports/index.js';
+import { openUploadStorage } from '../../media/storage/open-upload-storage.js';
+import type { UploadStorage } from '../../media/storage/upload-storage.js';
 import { catalogSeed } from './catalog.js';
 import { demoListingsSeed } from './demo-listings.js';
 
@@ -14,10 +16,18 @@ export interface SeedStep {
   rows(): Promise<void>;
 }
 
-/** Fill a new database: the catalog always, sample listings when the seed is "demo". Runs once per database. */
-export async function seedDatabase(stores: Stores, config: Config): Promise<void> {
-  await runSeedStep(stores, catalogSeed(stores, config));
-  if (config.seed === 'demo') await runSeedStep(stores, demoListingsSeed(stores, config));
+/**
+ * Fill a new database: the catalog always, sample listings when the seed is "demo". Runs once per
+ * database. The pictures go to `uploads`, or to the storage the settings choose.
+ */
+export async function seedDatabase(stores: Stores, config: Config, uploads?: UploadStorage): Promise<void> {
+  const storage = uploads ?? openUploadStorage(config);
+  try {
+    await runSeedStep(stores, catalogSeed(stores, storage));
+    if (config.seed === 'demo') await runSeedStep(stores, demoListingsSeed(stores, storage));
+  } finally {
+    if (!uploads) await storage.close();
+  }
 }
 
 /** Run a step unless this database has already received it. */

@@ -13,7 +13,8 @@ export interface PictureOptions {
 // picture is drawn once per process.
 const drawn = new Map<string, Promise<Buffer>>();
 
-function draw(svg: string, { width, height, quality = 85 }: PictureOptions): Promise<Buffer> {
+/** An SVG drawn into a JPEG of exactly the given size. */
+export function drawPicture(svg: string, { width, height, quality = 85 }: PictureOptions): Promise<Buffer> {
   const key = `${width}x${height}@${quality}\n${svg}`;
   let bytes = drawn.get(key);
   if (!bytes) {
@@ -33,7 +34,7 @@ function draw(svg: string, { width, height, quality = 85 }: PictureOptions): Pro
  * all: it is written beside its final name and then renamed.
  */
 export async function renderPicture(svg: string, file: string, options: PictureOptions): Promise<void> {
-  const bytes = await draw(svg, options);
+  const bytes = await drawPicture(svg, options);
   await fs.mkdir(path.dirname(file), { recursive: true });
   const partial = `${file}.${process.pid}.partial`;
   try {

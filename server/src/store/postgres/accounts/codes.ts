@@ -1,10 +1,7 @@
-import type { CodeRow, CodeStore } from '../../accounts/codes.js';
-import type { Async } from '../async.js';
+import type { CodeRow, CodeStore } from '../../ports/codes.js';
 import { one, rows, type Sql } from '../pool.js';
 
-export type PgCodeStore = Async<CodeStore>;
-
-export function createPgCodeStore(sql: Sql): PgCodeStore {
+export function pgCodes(sql: Sql): CodeStore {
   const run = async (text: string, values: unknown[]) => (await sql.query(text, values)).rowCount ?? 0;
   return {
     async add(row) {
@@ -36,6 +33,5 @@ export function createPgCodeStore(sql: Sql): PgCodeStore {
       void (await run('UPDATE sms_codes SET wrong_tries = wrong_tries + 1 WHERE id = $1', [id])),
     use: async (id, now) =>
       (await run('UPDATE sms_codes SET used_at = $1 WHERE id = $2 AND used_at IS NULL', [now, id])) > 0,
-    removePhone: async (phone) => void (await run('DELETE FROM sms_codes WHERE phone = $1', [phone])),
   };
 }

@@ -1,14 +1,11 @@
-import type { RateLimitStore } from '../../accounts/rate-limits.js';
-import type { Async } from '../async.js';
+import type { RateLimitStore } from '../../ports/rate-limits.js';
 import { one, type Sql } from '../pool.js';
-
-export type PgRateLimitStore = Async<RateLimitStore>;
 
 /**
  * Fixed-window counters in one table that every process shares: a hit is one upsert, so two
  * processes counting the same key at the same moment both count.
  */
-export function createPgRateLimitStore(sql: Sql): PgRateLimitStore {
+export function pgRateLimits(sql: Sql): RateLimitStore {
   let sweptAt = 0;
   return {
     async hit(key, now, windowMs, amount = 1) {
