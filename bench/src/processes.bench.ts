@@ -100,7 +100,9 @@ async function measure(stage: Stage, setups: Setup[], mixes: Mix[], cluster: Ben
           if (market.databaseUrl) measured.counts.push(await cluster.counts(market.databaseUrl));
         }
         results.set(resultKey(setup, mix), measured);
-        console.log(`  ${setup.name}, ${mix.name}: ${line(measured)}`);
+        // Other work on a shared machine takes cores from every set-up alike; this says how much.
+        const busy = os.loadavg()[0].toFixed(0);
+        console.log(`  ${setup.name}, ${mix.name}: ${line(measured)}; load average ${busy}`);
       }
     } finally {
       await server.stop();
