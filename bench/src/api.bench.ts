@@ -1,4 +1,3 @@
-import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -15,6 +14,7 @@ import { apiRoute } from '../../server/src/http/api-route.js';
 import { generateListings, searchKeywords } from './market/listings.js';
 import { mixes, type Mix } from './load/traffic.js';
 import { countStoreReads, type StoreReads } from './load/store-reads.js';
+import { runLoad, type Load } from './load/run-load.js';
 import { QUICK, spread } from './figures.js';
 
 // API throughput under traffic drawn like a market's (see load/traffic.ts) on generated listings
@@ -33,44 +33,10 @@ const ROUNDS = QUICK ? 1 : 3;
 const CONNECTIONS = 16;
 const CHANGES_PER_SECOND = 100;
 const HEADERS = { 'content-type': 'application/json', 'accept-encoding': 'gzip, deflate, br' };
-const WORKER = path.join(import.meta.dirname, 'load/autocannon-worker.mjs');
-
-interface Load {
-  rate: number;
-  p99: number;
-  errors: number;
-  requests: number;
-  bytes: number;
-}
 
 /** One autocannon run of a mix, starting at `start` in its order. */
-function load(origin: string, prefix: string, mix: Mix, start: number): Promise<Load> {
-  const planFile = path.join(os.tmpdir(), `quarvel-load-${process.pid}-${Date.now()}.json`);
-  const order = [...mix.order.slice(start % mix.order.length), ...mix.order.slice(0, start % mix.order.length)];
-  fs.writeFileSync(
-    planFile,
-    JSON.stringify({
-      origin,
-      prefix,
-      connections: CONNECTIONS,
-      seconds: SECONDS,
-      headers: HEADERS,
-      order,
-      requests: mix.requests,
-    }),
-  );
-  return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, [WORKER, planFile], { stdio: ['ignore', 'pipe', 'inherit'] });
-    let out = '';
-    child.stdout.on('data', (d) => (out += d));
-    child.on('error', reject);
-    child.on('exit', (code) => {
-      fs.rmSync(planFile, { force: true });
-      if (code !== 0) reject(new Error(`the load worker exited with ${code}`));
-      else resolve(JSON.parse(out) as Load);
-    });
-  });
-}
+const load = (origin: string, prefix: string, mix: Mix, start: number) =>
+  runLoad({ origin, prefix, mix, start, connections: CONNECTIONS, seconds: SECONDS, headers: HEADERS });
 
 const key = (apiPath: string, body: unknown) => `${apiPath}\n${JSON.stringify(body)}`;
 /** Requests of each mix whose replies the reference routes hold, drawn as the mix draws them. */

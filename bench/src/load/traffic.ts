@@ -165,3 +165,41 @@ function kindMixes(): Mix[] {
     ),
   );
 }
+
+const twoCharacterKeyword = skewed(
+  searchKeywords().filter((w) => /^\p{Script=Han}{2}$/u.test(w)),
+  1,
+);
+
+/** A search screen's search of a two-character word: the hardest keyword for an index of longer parts. */
+const twoCharacterSearch: Draw = (next) => ({
+  path: '/prosearch',
+  body: { gkey: enc(twoCharacterKeyword(next)), code: '', ...position(next, next() < 0.3) },
+});
+
+/** Deep pages of the idle devices' list, the same ones at every size of the market. */
+export const DEEP_PAGES = { from: 1000, to: 3000 };
+/** A draw that never picks a filter: every share test `next() < share` fails. */
+const unfiltered: Random = () => 1;
+const deepPage: Draw = (next) => ({
+  path: KINDS.idleDevice.paths.browse,
+  body: browseBody(
+    unfiltered,
+    'idleDevice',
+    '',
+    DEEP_PAGES.from + Math.floor(next() * (DEEP_PAGES.to - DEEP_PAGES.from)),
+  ),
+});
+
+/**
+ * Mixes of one path each, for comparing how set-ups of the server serve them: the home data, the
+ * idle devices' pages (drawn like a visit's, filters and all), two-character searches, deep pages.
+ */
+export function onePathMixes(): { home: Mix; pages: Mix; search: Mix; deep: Mix } {
+  return {
+    home: mixOf('home', [[home, 1]], 1),
+    pages: mixOf('idle device pages', [[browseOf(() => 'idleDevice'), 1]], 21),
+    search: mixOf('two-character search', [[twoCharacterSearch, 1]], 22),
+    deep: mixOf(`deep pages ${DEEP_PAGES.from}–${DEEP_PAGES.to}`, [[deepPage, 1]], 23),
+  };
+}

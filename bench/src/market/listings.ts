@@ -155,6 +155,9 @@ function place(next: Random): Place {
   };
 }
 
+/** Listings published in one transaction; a million at once would hold gigabytes in memory. */
+const PUBLISH_BATCH = 50_000;
+
 const phone = (next: Random, prefix: string) => `${prefix}${String(Math.floor(next() * 1e8)).padStart(8, '0')}`;
 
 export interface GeneratedData {
@@ -162,9 +165,9 @@ export interface GeneratedData {
 }
 
 /**
- * Publish `count` generated listings (in one transaction, after their publishers) by a few hundred
- * publishers, spread over the last half year, about one in ten off shelf, each with one to three of `pictures` distinct
- * pictures (drawn separately, see pictures.ts).
+ * Publish `count` generated listings (in transactions of `PUBLISH_BATCH`, after their publishers)
+ * by a few hundred publishers, spread over the last half year, about one in ten off shelf, each
+ * with one to three of `pictures` distinct pictures (drawn separately, see pictures.ts).
  */
 export async function generateListings(
   stores: Stores,
@@ -209,6 +212,7 @@ export async function generateListings(
       fields,
       now: end - span + Math.floor((span * i) / count),
     });
+    if (items.length === PUBLISH_BATCH) await stores.listings.createMany(items.splice(0));
   }
   await stores.listings.createMany(items);
 }
