@@ -96,9 +96,7 @@ export function listSql(q: PgListingQuery, limit: number, afterSeq?: number): Li
 /**
  * Up to `limit` matches of a keyword query after `afterSeq`, in one statement: those among the
  * newest `WALK` listings of the list, then (only when the walk did not fill the page and did not
- * pass the whole list) those below the walk, looked up in the search indexes. The lookup is
- * materialized so that it never turns into a second newest-first walk, which a rare keyword
- * would take to the end of the kind.
+ * pass the whole list) those below the walk.
  */
 export function searchSql(q: PgListingQuery, limit: number, afterSeq?: number): ListSql {
   const { values, bind } = binder();
@@ -109,13 +107,12 @@ export function searchSql(q: PgListingQuery, limit: number, afterSeq?: number): 
   const text = `WITH walked AS MATERIALIZED (
       SELECT id, seq, lat, lng, search_name, search_text, grams FROM listings
       WHERE ${where} ORDER BY seq DESC LIMIT ${WALK}
-    ), below AS MATERIALIZED (
-      SELECT ${columns} FROM listings WHERE ${where} AND ${keyword}
-        AND seq < (SELECT min(seq) FROM walked HAVING count(*) = ${WALK})
     )
     (SELECT ${columns} FROM walked WHERE ${keyword} ORDER BY seq DESC LIMIT ${n})
     UNION ALL
-    (SELECT ${columns} FROM below ORDER BY seq DESC LIMIT ${n})
+    (SELECT ${columns} FROM listings WHERE ${where} AND ${keyword}
+      AND seq < (SELECT min(seq) FROM walked HAVING count(*) = ${WALK})
+      ORDER BY seq DESC LIMIT ${n})
     LIMIT ${n}`;
   return { text, values };
 }
