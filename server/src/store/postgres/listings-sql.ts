@@ -93,28 +93,24 @@ export function listSql(q: PgListingQuery, limit: number, afterSeq?: number): Li
   };
 }
 
+/** Marks the row of `walkSql` that tells where its walk ended. */
+export const WALK_END = -1;
+
 /**
- * Up to `limit` matches of a keyword query after `afterSeq`, in one statement: those among the
- * newest `WALK` listings of the list, then (only when the walk did not fill the page and did not
- * pass the whole list) those below the walk.
+ * The keyword's matches among the newest `WALK` listings of the list after `afterSeq`, and then a
+ * row with the id `WALK_END` and the `seq` of the last listing walked, unless the walk passed them
+ * all. One statement, so that both parts see the same listings.
  */
-export function searchSql(q: PgListingQuery, limit: number, afterSeq?: number): ListSql {
+export function walkSql(q: PgListingQuery, limit: number, afterSeq?: number): ListSql {
   const { values, bind } = binder();
   const where = filters(q, bind, afterSeq).join(' AND ');
-  const keyword = keywordConditions(q, bind).join(' AND ');
-  const n = bind(limit);
-  const columns = columnsOf(q);
-  const text = `WITH walked AS MATERIALIZED (
-      SELECT id, seq, lat, lng, search_name, search_text, grams FROM listings
-      WHERE ${where} ORDER BY seq DESC LIMIT ${WALK}
-    )
-    (SELECT ${columns} FROM walked WHERE ${keyword} ORDER BY seq DESC LIMIT ${n})
-    UNION ALL
-    (SELECT ${columns} FROM listings WHERE ${where} AND ${keyword}
-      AND seq < (SELECT min(seq) FROM walked HAVING count(*) = ${WALK})
-      ORDER BY seq DESC LIMIT ${n})
-    LIMIT ${n}`;
-  return { text, values };
+  const walked = `SELECT id, seq, lat, lng, search_name, search_text, grams FROM listings
+    WHERE ${where} ORDER BY seq DESC LIMIT ${WALK}`;
+  const matches = `SELECT ${columnsOf(q)} FROM (${walked}) w WHERE ${keywordConditions(q, bind).join(' AND ')}
+    ORDER BY seq DESC LIMIT ${bind(limit)}`;
+  const end = `SELECT ${WALK_END} AS id, seq${q.near ? ', lat, lng' : ''} FROM listings
+    WHERE ${where} ORDER BY seq DESC OFFSET ${WALK - 1} LIMIT 1`;
+  return { text: `(${matches}) UNION ALL (${end})`, values };
 }
 
 /**

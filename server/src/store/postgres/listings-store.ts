@@ -1,4 +1,3 @@
-import { createHash } from 'node:crypto';
 import { KINDS, type KindName } from '@quarvel/contract/constants';
 import { haversineMeters } from '../../geo/distance.js';
 import { mayList } from '../../listings/list-match.js';
@@ -8,7 +7,7 @@ import type { ListingPlace, ListingQuery, ListingStore, NewListing } from '../po
 import { changeFeed, type ListingChange } from './listings-changes.js';
 import { columnValues, fromRow, ROW_COLUMNS, WRITTEN, type PgRow } from './listings-rows.js';
 import { searchedParts, type PgListingQuery } from './listings-search.js';
-import { holdingSql, listSql, searches, searchSql, type ListSql } from './listings-sql.js';
+import { holdingSql, listSql, searches, walkSql, WALK_END, type ListSql } from './listings-sql.js';
 import { transaction, type Pool, type Sql } from './pool.js';
 
 const MAX_CACHED_LISTS = 2000;
@@ -36,21 +35,6 @@ const INSERT = `INSERT INTO listings (kind, user_id, seq, created_at, refreshed_
   SELECT kind, user_id, seq, now, now, ${WRITTEN.names}
   FROM json_to_recordset($1::json) AS c(kind smallint, user_id integer, seq bigint, now bigint, ${WRITTEN.types})
   RETURNING id`;
-
-const statementNames = new Map<string, string>();
-
-/**
- * A list statement as a named one: each connection parses and plans a shape once (a statement's
- * text depends only on its query's shape), instead of at every list.
- */
-function prepared({ text, values }: ListSql): { name: string; text: string; values: unknown[] } {
-  let name = statementNames.get(text);
-  if (!name) {
-    name = `listings_${createHash('sha256').update(text).digest('hex').slice(0, 32)}`;
-    statementNames.set(text, name);
-  }
-  return { name, text, values };
-}
 
 /** A listing has just gone on the shelf: what the same transaction does about it. */
 export type ShelvedHook = (sql: Sql, listingId: number, now: number) => Promise<void>;
@@ -99,10 +83,15 @@ export function pgListings(pool: Pool): PgListings {
   const feed = changeFeed(pool, forget);
   let shelved: ShelvedHook | null = null;
 
-  /** Up to `limit` listings after `afterSeq` that the query matches (distances not measured). */
+  /** Up to `limit` listings after `afterSeq` that the statements match (distances not measured). */
   async function candidates(sql: Sql, query: PgListingQuery, limit: number, afterSeq?: number): Promise<Candidate[]> {
-    const statement = searches(query) ? searchSql(query, limit, afterSeq) : listSql(query, limit, afterSeq);
-    return (await sql.query<Candidate>(prepared(statement))).rows;
+    const run = async ({ text, values }: ListSql) => (await sql.query<Candidate>(text, values)).rows;
+    if (!searches(query)) return run(listSql(query, limit, afterSeq));
+    const rows = await run(walkSql(query, limit, afterSeq));
+    const end = rows.find((r) => r.id === WALK_END);
+    const walked = rows.filter((r) => r.id !== WALK_END);
+    if (walked.length === limit || !end) return walked;
+    return walked.concat(await run(listSql(query, limit - walked.length, Number(end.seq))));
   }
 
   /** The [id, seq] of a page of a list, the distance limit measured here. */
@@ -229,7 +218,7 @@ export function pgListings(pool: Pool): PgListings {
     async nameOrModelHolding(kind, text, limit) {
       const statement = holdingSql(kind, text, limit);
       if (!statement) return [];
-      const { rows } = await pool.query<{ id: number; seq: string }>(prepared(statement));
+      const { rows } = await pool.query<{ id: number; seq: string }>(statement);
       return rows.map((r): ListingPlace => ({ id: r.id, seq: Number(r.seq) }));
     },
     async shelfOf(userId, except, page, pageSize) {

@@ -8,7 +8,6 @@ export type Pool = pg.Pool;
 /** What runs a query: the pool itself, or the client of a running transaction. */
 export interface Sql {
   query<R extends pg.QueryResultRow = pg.QueryResultRow>(text: string, values?: unknown[]): Promise<pg.QueryResult<R>>;
-  query<R extends pg.QueryResultRow = pg.QueryResultRow>(config: pg.QueryConfig): Promise<pg.QueryResult<R>>;
 }
 
 export type Isolation = 'read committed' | 'repeatable read' | 'serializable';
