@@ -45,13 +45,15 @@ export function changeFeed(pool: Pool, apply: (changes: ListingChange[] | null) 
   let wroteAt = 0;
 
   async function check(): Promise<number> {
-    const { rows } = await pool.query<EventRow>(
-      `SELECT c.version AS current, e.version, e.listing_id, e.before, e.after
+    const { rows } = await pool.query<EventRow>({
+      // Named: every request of every process asks it, planned once a connection.
+      name: 'listing_changes_since',
+      text: `SELECT c.version AS current, e.version, e.listing_id, e.before, e.after
        FROM listing_changes c LEFT JOIN listing_events e ON e.version > $1 AND e.version <= c.version
        WHERE c.id = 1 ORDER BY e.version`,
       // The first look only learns where the log stands.
-      [seen ?? Number.MAX_SAFE_INTEGER],
-    );
+      values: [seen ?? Number.MAX_SAFE_INTEGER],
+    });
     const current = Number(rows[0].current);
     if (seen === null || current < seen) {
       if (seen !== null) apply(null);
