@@ -14,13 +14,17 @@ import { readPageReplies } from './utils/page-replies';
 
 function start(): void {
   const platform = createWebPlatform();
-  const pageReplies = readPageReplies(servedReplies());
+  const opensHome = platform.startRoute() === appConfig.entry;
+  // The page's replies are the home screen's as it was when the page was sent: only a start on the
+  // home screen may use them. Started elsewhere, a user may publish before going home, and the
+  // home screen must then ask the server.
+  const pageReplies = readPageReplies(opensHome ? servedReplies() : undefined);
   const http = createHttpClient(platform, settings, pageReplies);
   // The entry screen is the home screen: when it opens straight away, the requests it makes on
   // opening go out now, while the rest of the app starts, and the screen takes their answers.
   // When the page carries the replies the home screen is drawn from, it draws at once with them
   // instead, and the rest goes out when the screen asks.
-  if (platform.startRoute() === appConfig.entry && !needsConsent(platform) && pageReplies.size === 0) {
+  if (opensHome && !needsConsent(platform) && pageReplies.size === 0) {
     platform.network.preload(() => requestsAtOpen(platform, http));
   }
   const app = createApp(App, { platform });
