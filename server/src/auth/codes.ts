@@ -42,20 +42,21 @@ export function createCodeService(
   return {
     async send(phone, purpose) {
       const now = clock.now();
-      const sent = await store.sentSince(phone, now - DAY_MS);
-      const wait = sent.length ? Math.ceil((sent[0] + resendIntervalMs - now) / 1000) : 0;
-      if (wait > 0) throw tooMany(`请${wait}秒后再获取验证码`);
-      if (sent.length >= SENDS_PER_DAY) throw tooMany(CODE_MESSAGES.daily);
       const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
       const salt = randomBytes(16).toString('base64url');
       // The row is written before sending so that a second request at the same moment sees it.
-      const id = await store.add({
+      const row = {
         phone,
         purpose,
         codeHash: hashCode(salt, code).toString('base64url'),
         salt,
         sentAt: now,
         expiresAt: now + CODE_TTL_MS,
+      };
+      const id = await store.add(row, now - DAY_MS, (sent) => {
+        const wait = sent.length ? Math.ceil((sent[0] + resendIntervalMs - now) / 1000) : 0;
+        if (wait > 0) throw tooMany(`请${wait}秒后再获取验证码`);
+        if (sent.length >= SENDS_PER_DAY) throw tooMany(CODE_MESSAGES.daily);
       });
       try {
         await sender.send(phone, code);

@@ -88,6 +88,17 @@ describe('text-message codes', () => {
     expect(await refusalOf(() => auth.codes.send(PHONE, 'login'))).toBeNull();
   });
 
+  it('of sends to one number at the same moment only one goes out', async () => {
+    const { auth, stores, sender } = await accountServices();
+    const refusals = await Promise.all(
+      Array.from({ length: 8 }, () => refusalOf(() => auth.codes.send(PHONE, 'login'))),
+    );
+    expect(refusals.filter((r) => r === null)).toHaveLength(1);
+    expect(refusals.filter((r) => r?.status === 429)).toHaveLength(7);
+    expect(sender.sent).toHaveLength(1);
+    expect(await stores.codes.sentSince(PHONE, 0)).toHaveLength(1);
+  });
+
   it('waits the resend interval of the settings', async () => {
     const { auth, clock } = await accountServices({ smsResendInterval: 5 });
     await auth.codes.send(PHONE, 'login');

@@ -20,8 +20,12 @@ export interface NewCode {
 
 /** Text-message codes, stored hashed. */
 export interface CodeStore {
-  /** The new code's id. */
-  add(row: NewCode): Promise<number>;
+  /**
+   * Add a code unless `refuse` throws, given the number's send times since `since` (newest first);
+   * the check and the insert are one step, so two requests at the same moment cannot both pass.
+   * Answers the new code's id.
+   */
+  add(row: NewCode, since: number, refuse: (sent: number[]) => void): Promise<number>;
   remove(id: number): Promise<void>;
   /** The latest code sent to a number for a purpose. */
   latest(phone: string, purpose: CodePurpose): Promise<CodeRow | undefined>;

@@ -1,5 +1,5 @@
 import type { Db } from './db.js';
-import type { CodePurpose, CodeRow, CodeStore } from '../ports/codes.js';
+import type { CodePurpose, CodeRow, CodeStore, NewCode } from '../ports/codes.js';
 
 export function sqliteCodes(db: Db): CodeStore {
   const add = db.prepare(
@@ -16,8 +16,12 @@ export function sqliteCodes(db: Db): CodeStore {
   const addWrongTry = db.prepare('UPDATE sms_codes SET wrong_tries = wrong_tries + 1 WHERE id = ?');
   const remove = db.prepare('DELETE FROM sms_codes WHERE id = ?');
   const use = db.prepare('UPDATE sms_codes SET used_at = ? WHERE id = ? AND used_at IS NULL');
+  const checkedAdd = db.transaction((row: NewCode, since: number, refuse: (sent: number[]) => void) => {
+    refuse(sentSince.all(row.phone, since).map((r) => r.sent_at));
+    return Number(add.run(row).lastInsertRowid);
+  });
   return {
-    add: async (row) => Number(add.run(row).lastInsertRowid),
+    add: async (row, since, refuse) => checkedAdd.immediate(row, since, refuse),
     remove: async (id) => void remove.run(id),
     latest: async (phone, purpose) => latest.get(phone, purpose),
     sentSince: async (phone, since) => sentSince.all(phone, since).map((r) => r.sent_at),
