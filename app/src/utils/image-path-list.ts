@@ -20,10 +20,14 @@ export function parseImagePathList(text: unknown): string[] {
   return parsed.filter((path): path is string => typeof path === 'string' && path !== '');
 }
 
+/** The card-sized copy of one picture, or the packaged placeholder when there is none. */
+export function cardPictureUrl(weburl: string, path: string | undefined): string {
+  return path ? weburl + variantPath(path, 'card') : NO_IMAGE;
+}
+
 /** The list thumbnail: the card-sized copy of the first picture, or the packaged placeholder. */
 export function thumbnailUrl(weburl: string, text: unknown): string {
-  const [first] = parseImagePathList(text);
-  return first === undefined ? NO_IMAGE : weburl + variantPath(first, 'card');
+  return cardPictureUrl(weburl, parseImagePathList(text)[0]);
 }
 
 /** A home banner's picture: the screen-sized copy of its first picture, or the packaged placeholder. */

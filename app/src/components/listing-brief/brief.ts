@@ -1,7 +1,7 @@
 import type { ListingBrief } from '@quarvel/contract';
 import { KIND_BY_CODE } from '@quarvel/contract/constants';
 import { detailUrl } from '@/kinds';
-import { NO_IMAGE } from '@/utils/image-path-list';
+import { cardPictureUrl } from '@/utils/image-path-list';
 
 // Short cards of lists that mix the kinds: favourites and a seller's listings.
 
@@ -25,7 +25,7 @@ export function briefView(brief: ListingBrief, weburl: string): BriefView {
   return {
     key: `${brief.lb}:${brief.proid}`,
     title: brief.name,
-    image: brief.img ? weburl + brief.img : NO_IMAGE,
+    image: cardPictureUrl(weburl, brief.img),
     kindLabel: KIND_LABEL[brief.lb] ?? '',
     meta: [brief.city, brief.date].filter(Boolean).join(' · '),
     onshelf: brief.onshelf,

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { ListingBrief } from '@quarvel/contract';
 import { createFakePlatform, envelope } from '@/platform/fake';
 import { flushPromises, render } from '@/test/render';
+import PevraLazyImage from '@/components/pevra-lazy-image/pevra-lazy-image.vue';
 import userfav from './userfav.vue';
 import { EMPTY_TEXT } from './userfav';
 
@@ -36,6 +37,11 @@ describe('favourites list', () => {
     const cards = wrapper.findAll('.brief-card');
     expect(cards.map((c) => c.find('.brief-card__kind').text())).toEqual(['设备', '租售', '原材料']);
     expect(cards[0].find('.brief-card__meta').text()).toBe('苏州市 · 2026-12-20');
+    expect(cards.map((c) => c.findComponent(PevraLazyImage).props('imageSrc'))).toEqual([
+      expect.stringMatching(/\/uploads\/images\/card\/a\.jpg\.webp$/),
+      '/static/noimg.png',
+      expect.stringMatching(/\/uploads\/images\/card\/a\.jpg\.webp$/),
+    ]);
     expect(cards[1].classes()).toContain('brief-card--off');
     expect(cards[1].find('.brief-card__off').text()).toBe('已下架');
     await cards[1].trigger('click');
