@@ -86,7 +86,8 @@ export function pgListings(pool: Pool): PgListings {
   /** Up to `limit` listings after `afterSeq` that the statements match (distances not measured). */
   async function candidates(sql: Sql, query: PgListingQuery, limit: number, afterSeq?: number): Promise<Candidate[]> {
     const run = async ({ text, values }: ListSql) => (await sql.query<Candidate>(text, values)).rows;
-    if (!searches(query)) return run(listSql(query, limit, afterSeq));
+    // A distance list's box leaves few of the newest listings to walk: its matches are looked up at once.
+    if (!searches(query) || query.near) return run(listSql(query, limit, afterSeq));
     const rows = await run(walkSql(query, limit, afterSeq));
     const end = rows.find((r) => r.id === WALK_END);
     const walked = rows.filter((r) => r.id !== WALK_END);

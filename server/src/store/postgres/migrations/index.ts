@@ -10,6 +10,7 @@ import { productCategories } from './008-product-categories.js';
 import { favourites } from './009-favourites.js';
 import { searchAlerts } from './010-search-alerts.js';
 import { pinyinSearch } from './011-pinyin-search.js';
+import { kindTokenIndexes } from './013-kind-token-indexes.js';
 
 /**
  * Every schema change of the PostgreSQL stores under the names the SQLite ones carry; the runner
@@ -27,4 +28,5 @@ export const postgresMigrations: PgMigration[] = [
   favourites,
   searchAlerts,
   pinyinSearch,
+  kindTokenIndexes,
 ];
