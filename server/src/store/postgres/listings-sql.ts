@@ -12,11 +12,17 @@ import { searchedParts, type PgListingQuery } from './listings-search.js';
 // A keyword's matches are read in two ways, so that neither a common nor a rare keyword costs
 // more than a page: the newest `WALK` listings of the list are walked in order and checked
 // (a common keyword fills its page there), and only below them are the matches looked up in the
-// search indexes and sorted (a keyword that is rare there has few).
+// search indexes and sorted (a keyword that is rare there has few). A distance list is not walked:
+// its box leaves few of the newest listings, and its matches are looked up at once.
 
 export interface ListSql {
   text: string;
   values: unknown[];
+  /**
+   * Whether one plan serves every value of the statement, so that it may be planned once a
+   * connection: no keyword lookup is in it, whose plan depends on how common the keyword is.
+   */
+  planOnce: boolean;
 }
 
 /** Listings walked in order before the search indexes are asked. */
@@ -90,6 +96,8 @@ export function listSql(q: PgListingQuery, limit: number, afterSeq?: number): Li
   return {
     text: `SELECT ${columnsOf(q)} FROM listings WHERE ${where.join(' AND ')} ORDER BY seq DESC LIMIT ${bind(limit)}`,
     values,
+    // An exact name is found through the name index whatever the name.
+    planOnce: !searches(q) || q.nameEquals === true,
   };
 }
 
@@ -110,7 +118,8 @@ export function walkSql(q: PgListingQuery, limit: number, afterSeq?: number): Li
     ORDER BY seq DESC LIMIT ${bind(limit)}`;
   const end = `SELECT ${WALK_END} AS id, seq${q.near ? ', lat, lng' : ''} FROM listings
     WHERE ${where} ORDER BY seq DESC OFFSET ${WALK - 1} LIMIT 1`;
-  return { text: `(${matches}) UNION ALL (${end})`, values };
+  // The walk reads the newest listings whatever the keyword; the keyword is only checked on them.
+  return { text: `(${matches}) UNION ALL (${end})`, values, planOnce: true };
 }
 
 /**
@@ -136,5 +145,6 @@ export function holdingSql(kind: number, text: string, limit: number): ListSql |
   return {
     text: `SELECT id, seq FROM listings WHERE ${where.join(' AND ')} ORDER BY seq DESC LIMIT ${bind(limit)}`,
     values,
+    planOnce: false,
   };
 }

@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { KINDS, type KindName } from '@quarvel/contract/constants';
 import { haversineMeters } from '../../geo/distance.js';
 import { mayList } from '../../listings/list-match.js';
@@ -29,6 +30,16 @@ interface Candidate {
   seq: string;
   lat?: number;
   lng?: number;
+}
+
+// A list statement's text depends on its shape only, so there are few of them; named, one that
+// `planOnce` is planned a few times a connection and then run by its kept plan (planning one cost
+// about as much as running it).
+const names = new Map<string, string>();
+function statementName(text: string): string {
+  let name = names.get(text);
+  if (!name) names.set(text, (name = `list_${createHash('sha1').update(text).digest('hex').slice(0, 20)}`));
+  return name;
 }
 
 const INSERT = `INSERT INTO listings (kind, user_id, seq, created_at, refreshed_at, ${WRITTEN.names})
@@ -85,8 +96,12 @@ export function pgListings(pool: Pool): PgListings {
 
   /** Up to `limit` listings after `afterSeq` that the statements match (distances not measured). */
   async function candidates(sql: Sql, query: PgListingQuery, limit: number, afterSeq?: number): Promise<Candidate[]> {
-    const run = async ({ text, values }: ListSql) => (await sql.query<Candidate>(text, values)).rows;
-    // A distance list's box leaves few of the newest listings to walk: its matches are looked up at once.
+    const run = async ({ text, values, planOnce }: ListSql) =>
+      (
+        await (planOnce
+          ? sql.query<Candidate>({ name: statementName(text), text, values })
+          : sql.query<Candidate>(text, values))
+      ).rows;
     if (!searches(query) || query.near) return run(listSql(query, limit, afterSeq));
     const rows = await run(walkSql(query, limit, afterSeq));
     const end = rows.find((r) => r.id === WALK_END);

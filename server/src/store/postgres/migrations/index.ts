@@ -11,6 +11,7 @@ import { favourites } from './009-favourites.js';
 import { searchAlerts } from './010-search-alerts.js';
 import { pinyinSearch } from './011-pinyin-search.js';
 import { kindTokenIndexes } from './013-kind-token-indexes.js';
+import { kindShelfOrder } from './014-kind-shelf-order.js';
 
 /**
  * Every schema change of the PostgreSQL stores under the names the SQLite ones carry; the runner
@@ -29,4 +30,5 @@ export const postgresMigrations: PgMigration[] = [
   searchAlerts,
   pinyinSearch,
   kindTokenIndexes,
+  kindShelfOrder,
 ];
