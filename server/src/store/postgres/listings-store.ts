@@ -8,7 +8,7 @@ import type { ListingPlace, ListingQuery, ListingStore, NewListing } from '../po
 import { changeFeed, type ListingChange } from './listings-changes.js';
 import { columnValues, fromRow, ROW_COLUMNS, WRITTEN, type PgRow } from './listings-rows.js';
 import { searchedParts, type PgListingQuery } from './listings-search.js';
-import { holdingSql, listSql, searches, walkSql, WALK_END, type ListSql } from './listings-sql.js';
+import { holdingSql, listSql, walks, walkSql, WALK_END, type ListSql } from './listings-sql.js';
 import { transaction, type Pool, type Sql } from './pool.js';
 
 const MAX_CACHED_LISTS = 2000;
@@ -102,7 +102,7 @@ export function pgListings(pool: Pool): PgListings {
           ? sql.query<Candidate>({ name: statementName(text), text, values })
           : sql.query<Candidate>(text, values))
       ).rows;
-    if (!searches(query) || query.near) return run(listSql(query, limit, afterSeq));
+    if (!walks(query)) return run(listSql(query, limit, afterSeq));
     const rows = await run(walkSql(query, limit, afterSeq));
     const end = rows.find((r) => r.id === WALK_END);
     const walked = rows.filter((r) => r.id !== WALK_END);

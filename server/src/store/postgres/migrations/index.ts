@@ -12,6 +12,7 @@ import { searchAlerts } from './010-search-alerts.js';
 import { pinyinSearch } from './011-pinyin-search.js';
 import { kindTokenIndexes } from './013-kind-token-indexes.js';
 import { kindShelfOrder } from './014-kind-shelf-order.js';
+import { kindPositionIndexes } from './015-kind-position-indexes.js';
 
 /**
  * Every schema change of the PostgreSQL stores under the names the SQLite ones carry; the runner
@@ -31,4 +32,5 @@ export const postgresMigrations: PgMigration[] = [
   pinyinSearch,
   kindTokenIndexes,
   kindShelfOrder,
+  kindPositionIndexes,
 ];
