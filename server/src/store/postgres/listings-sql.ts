@@ -107,9 +107,11 @@ export function searches(q: PgListingQuery): boolean {
 
 /**
  * Whether a list is read by `walkSql` first: a keyword or a box, whose matches no index gives in
- * order. A keyword and a box together leave few of the newest listings: they are looked up at once.
+ * order. A keyword and a box together leave few of the newest listings: they are looked up at once,
+ * as are the listings of an exact name, through the name index.
  */
 export function walks(q: PgListingQuery): boolean {
+  if (q.nameEquals && q.terms) return false;
   return searches(q) !== (q.near !== undefined);
 }
 
@@ -145,7 +147,8 @@ export function walkSql(q: PgListingQuery, limit: number, afterSeq?: number): Li
     WHERE ${where} ORDER BY seq DESC LIMIT ${WALK}`;
   const matches = `SELECT ${columnsOf(q)} FROM (${walked}) w WHERE ${checks.join(' AND ')}
     ORDER BY seq DESC LIMIT ${bind(limit)}`;
-  const end = `SELECT ${WALK_END} AS id, seq${q.near ? ', lat, lng' : ''} FROM listings
+  // Its seq alone, from the index: the columns of a distance list's rows are filled in.
+  const end = `SELECT ${WALK_END} AS id, seq${q.near ? ', 0::float8, 0::float8' : ''} FROM listings
     WHERE ${where} ORDER BY seq DESC OFFSET ${WALK - 1} LIMIT 1`;
   // The walk reads the newest listings whatever the keyword and the box, only checked on them.
   return { text: `(${matches}) UNION ALL (${end})`, values, planOnce: true };
