@@ -175,8 +175,10 @@ describe.skipIf(!postgresAvailable)('the PostgreSQL listing store beside the emb
   it('keeps distance lists to both as listings move, below the walk too', async () => {
     const inside = embedded.list({ kind: 0, near: near(5), limit: COUNT });
     const far = embedded.list({ kind: 0, limit: COUNT }).filter((id) => !inside.includes(id));
-    const move = (id: number, lat: number, lng: number) =>
-      both((s) => s.update(id, { ...embedded.byId(id)!, kind: undefined, lat, lng }));
+    const move = (id: number, lat: number, lng: number) => {
+      const moved = { ...embedded.byId(id)!, kind: undefined, lat, lng };
+      return both((s) => s.update(id, moved));
+    };
     // Old listings (below the newest walked) into the box and out of it, one taken down, one put back.
     await move(far[far.length - 1], CENTRE.lat, CENTRE.lng);
     await move(far[far.length - 2], CENTRE.lat + 0.01, CENTRE.lng - 0.01);
