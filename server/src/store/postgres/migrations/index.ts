@@ -13,6 +13,7 @@ import { pinyinSearch } from './011-pinyin-search.js';
 import { kindTokenIndexes } from './013-kind-token-indexes.js';
 import { kindShelfOrder } from './014-kind-shelf-order.js';
 import { kindPositionIndexes } from './015-kind-position-indexes.js';
+import { tokenStatistics } from './016-token-statistics.js';
 
 /**
  * Every schema change of the PostgreSQL stores under the names the SQLite ones carry; the runner
@@ -33,4 +34,5 @@ export const postgresMigrations: PgMigration[] = [
   kindTokenIndexes,
   kindShelfOrder,
   kindPositionIndexes,
+  tokenStatistics,
 ];
