@@ -111,18 +111,21 @@ export function searches(q: PgListingQuery): boolean {
  * as are the listings of an exact name, through the name index.
  */
 export function walks(q: PgListingQuery): boolean {
-  if (q.nameEquals && q.terms) return false;
+  if (exactName(q)) return false;
   return searches(q) !== (q.near !== undefined);
 }
+
+const exactName = (q: PgListingQuery) => q.nameEquals === true && Boolean(q.terms);
 
 const columnsOf = (q: PgListingQuery) => (q.near ? 'id, seq, lat, lng' : 'id, seq');
 
 /** Up to `limit` listings of a query, after `afterSeq`: all in one statement. */
 export function listSql(q: PgListingQuery, limit: number, afterSeq?: number): ListSql {
   const { values, bind } = binder();
-  // With a keyword the box is checked on the keyword's matches: the planner would take the position
-  // index for any box, however many listings it holds.
-  const where = [...filters(q, bind, afterSeq, searches(q) ? 'bounds' : 'position'), ...keywordConditions(q, bind)];
+  // With a keyword or an exact name the box is checked on their matches: the planner would take the
+  // position index for any box, however many listings it holds.
+  const by = searches(q) || exactName(q) ? 'bounds' : 'position';
+  const where = [...filters(q, bind, afterSeq, by), ...keywordConditions(q, bind)];
   return {
     text: `SELECT ${columnsOf(q)} FROM listings WHERE ${where.join(' AND ')} ORDER BY seq DESC LIMIT ${bind(limit)}`,
     values,
