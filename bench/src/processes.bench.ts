@@ -15,7 +15,8 @@ import { median, QUICK, spread } from './figures.js';
 // keyword searches. Each server is `server/src/main.ts` in processes of its own, started with
 // production settings; the load comes from autocannon in other processes, on other cores where the
 // machine has enough. Then the cost of searches and deep pages at a million listings against the
-// first size, one process on each store. PROCESSES_BENCH_MILLION=0 (or --quick) leaves that out.
+// first size, one process on each store. PROCESSES_BENCH_MILLION=0 (or --quick) leaves that out;
+// PROCESSES_BENCH_MIXES=search (names of `onePathMixes`, comma-separated) measures those mixes alone.
 
 const LISTINGS = Number(process.env.PROCESSES_BENCH_LISTINGS) || (QUICK ? 20_000 : 100_000);
 const MILLION = 1_000_000;
@@ -24,6 +25,7 @@ const SECONDS = QUICK ? 3 : 10;
 const WARM_UP_SECONDS = QUICK ? 1 : 3;
 const ROUNDS = QUICK ? 1 : 3;
 const CONNECTIONS = 32;
+const PICKED_MIXES = process.env.PROCESSES_BENCH_MIXES?.split(',').filter(Boolean);
 const HEADERS = { 'content-type': 'application/json', 'accept-encoding': 'gzip, deflate, br' };
 
 interface Setup {
@@ -153,8 +155,9 @@ const verdict = (value: number, goal: number) => (value >= goal ? 'met' : 'NOT m
 
 function printGoals(results: Results, mixes: ReturnType<typeof onePathMixes>): void {
   const get = (setup: string, mix: Mix) => results.get(`${setup}\n${mix.name}`)!;
+  const measured = (mix: Mix) => results.has(`SQLite, 1 process\n${mix.name}`);
   console.log('\ngoals');
-  for (const mix of [mixes.home, mixes.pages]) {
+  for (const mix of [mixes.home, mixes.pages].filter(measured)) {
     const [one, four] = [get('PostgreSQL, 1 process', mix), get('PostgreSQL, 4 processes', mix)];
     const two = get('PostgreSQL, 2 processes', mix);
     const times = rateOf(four) / rateOf(one);
@@ -163,6 +166,7 @@ function printGoals(results: Results, mixes: ReturnType<typeof onePathMixes>): v
         `goal at least 3×: ${verdict(times, 3)}`,
     );
   }
+  if (!measured(mixes.search)) return;
   const sqlite = get('SQLite, 1 process', mixes.search);
   const one = get('PostgreSQL, 1 process', mixes.search);
   const four = get('PostgreSQL, 4 processes', mixes.search);
@@ -223,7 +227,9 @@ export default async function processesBench(): Promise<void> {
     );
     const mixes = onePathMixes();
     const first = await stageOf(LISTINGS, cluster, folder);
-    const measured = [mixes.home, mixes.pages, mixes.search];
+    const measured = [mixes.home, mixes.pages, mixes.search].filter(
+      (mix) => !PICKED_MIXES || PICKED_MIXES.some((name) => mixes[name as keyof typeof mixes] === mix),
+    );
     for (const mix of [...measured, mixes.deep]) console.log(`${mix.name}: ${mix.requests.length} distinct requests`);
     const results = await measure(first, SETUPS, measured, cluster);
     printGoals(results, mixes);

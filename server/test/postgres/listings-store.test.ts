@@ -172,6 +172,29 @@ describe.skipIf(!postgresAvailable)('the PostgreSQL listing store beside the emb
     expect(await pg.byId(60)).toBeUndefined();
   });
 
+  it('keeps distance lists to both as listings move, below the walk too', async () => {
+    const inside = embedded.list({ kind: 0, near: near(5), limit: COUNT });
+    const far = embedded.list({ kind: 0, limit: COUNT }).filter((id) => !inside.includes(id));
+    const move = (id: number, lat: number, lng: number) => {
+      const moved = { ...embedded.byId(id)!, kind: undefined, lat, lng };
+      return both((s) => s.update(id, moved));
+    };
+    // Old listings (below the newest walked) into the box and out of it, one taken down, one put back.
+    await move(far[far.length - 1], CENTRE.lat, CENTRE.lng);
+    await move(far[far.length - 2], CENTRE.lat + 0.01, CENTRE.lng - 0.01);
+    await move(inside[inside.length - 1], CENTRE.lat + 5, CENTRE.lng);
+    await both((s) => s.setState(inside[0], 0));
+    await both((s) => s.setState(inside[1], 0));
+    await both((s) => s.setState(inside[1], 1));
+    for (const km of [5, 30]) {
+      for (const page of PAGES) {
+        const query = { kind: 0, near: near(km), ...page };
+        expect(await pg.list(query), JSON.stringify(query)).toEqual(embedded.list(query));
+      }
+    }
+    expect(await pg.list({ kind: 0, near: near(5), limit: COUNT })).toContain(far[far.length - 1]);
+  });
+
   it('answers owner lists, counts and single places alike', async () => {
     for (let user = 1; user <= USERS; user++) {
       expect(await pg.countByOwner(user)).toEqual(await embedded.port.countByOwner(user));

@@ -12,11 +12,18 @@ import { searchedParts, type PgListingQuery } from './listings-search.js';
 // A keyword's matches are read in two ways, so that neither a common nor a rare keyword costs
 // more than a page: the newest `WALK` listings of the list are walked in order and checked
 // (a common keyword fills its page there), and only below them are the matches looked up in the
-// search indexes and sorted (a keyword that is rare there has few).
+// search indexes and sorted (a keyword that is rare there has few). A distance list's box is read
+// the same way, looked up below the walk in the kind's position index; a box with a keyword is not
+// walked: together they leave few of the newest listings, and their matches are looked up at once.
 
 export interface ListSql {
   text: string;
   values: unknown[];
+  /**
+   * Whether one plan serves every value of the statement, so that it may be planned once a
+   * connection: no keyword lookup is in it, whose plan depends on how common the keyword is.
+   */
+  planOnce: boolean;
 }
 
 /** Listings walked in order before the search indexes are asked. */
@@ -55,17 +62,34 @@ function binder() {
   return { values, bind };
 }
 
-/** What a list asks of a listing besides its keyword. */
-function filters(q: PgListingQuery, bind: Bind, afterSeq: number | undefined): string[] {
+/**
+ * How a distance list's box is asked for: by its bounds, whose statistics tell the planner how
+ * many listings it holds; by a position in it, which the kind's position index finds; or not at
+ * all, left to be checked on walked listings.
+ */
+type BoxBy = 'bounds' | 'position' | 'none';
+
+function boxCondition(q: PgListingQuery, bind: Bind, by: BoxBy): string[] {
+  if (!q.near || by === 'none') return [];
+  const box = boundingBox(q.near.lat, q.near.lng, q.near.meters);
+  if (by === 'position') {
+    return [
+      `point(lng, lat) <@ box(point(${bind(box.minLng)}, ${bind(box.minLat)}), point(${bind(box.maxLng)}, ${bind(box.maxLat)}))`,
+    ];
+  }
+  return [
+    `lat BETWEEN ${bind(box.minLat)} AND ${bind(box.maxLat)}`,
+    `lng BETWEEN ${bind(box.minLng)} AND ${bind(box.maxLng)}`,
+  ];
+}
+
+/** What a list asks of a listing besides its keyword (and its box, asked for `by`). */
+function filters(q: PgListingQuery, bind: Bind, afterSeq: number | undefined, by: BoxBy): string[] {
   const where = [`kind = ${kindLiteral(q.kind)}`, 'state = 1'];
   if (q.nameEquals && q.terms) where.push(`listing_name_fold(name) = listing_name_fold(${bind(q.terms.keyword)})`);
   if (q.label) where.push(`label = ${bind(q.label)}`);
   if (q.category) where.push(`category = ${bind(q.category)}`);
-  if (q.near) {
-    const box = boundingBox(q.near.lat, q.near.lng, q.near.meters);
-    where.push(`lat BETWEEN ${bind(box.minLat)} AND ${bind(box.maxLat)}`);
-    where.push(`lng BETWEEN ${bind(box.minLng)} AND ${bind(box.maxLng)}`);
-  }
+  where.push(...boxCondition(q, bind, by));
   if (q.seq !== undefined) where.push(`seq = ${bind(q.seq)}`);
   if (afterSeq !== undefined) where.push(`seq < ${bind(afterSeq)}`);
   return where;
@@ -81,15 +105,32 @@ export function searches(q: PgListingQuery): boolean {
   return (searchedParts(q)?.parts.length ?? 0) > 0;
 }
 
+/**
+ * Whether a list is read by `walkSql` first: a keyword or a box, whose matches no index gives in
+ * order. A keyword and a box together leave few of the newest listings: they are looked up at once,
+ * as are the listings of an exact name, through the name index.
+ */
+export function walks(q: PgListingQuery): boolean {
+  if (exactName(q)) return false;
+  return searches(q) !== (q.near !== undefined);
+}
+
+const exactName = (q: PgListingQuery) => q.nameEquals === true && Boolean(q.terms);
+
 const columnsOf = (q: PgListingQuery) => (q.near ? 'id, seq, lat, lng' : 'id, seq');
 
 /** Up to `limit` listings of a query, after `afterSeq`: all in one statement. */
 export function listSql(q: PgListingQuery, limit: number, afterSeq?: number): ListSql {
   const { values, bind } = binder();
-  const where = [...filters(q, bind, afterSeq), ...keywordConditions(q, bind)];
+  // With a keyword or an exact name the box is checked on their matches: the planner would take the
+  // position index for any box, however many listings it holds.
+  const by = searches(q) || exactName(q) ? 'bounds' : 'position';
+  const where = [...filters(q, bind, afterSeq, by), ...keywordConditions(q, bind)];
   return {
     text: `SELECT ${columnsOf(q)} FROM listings WHERE ${where.join(' AND ')} ORDER BY seq DESC LIMIT ${bind(limit)}`,
     values,
+    // An exact name is found through the name index whatever the name.
+    planOnce: !searches(q) || q.nameEquals === true,
   };
 }
 
@@ -97,20 +138,23 @@ export function listSql(q: PgListingQuery, limit: number, afterSeq?: number): Li
 export const WALK_END = -1;
 
 /**
- * The keyword's matches among the newest `WALK` listings of the list after `afterSeq`, and then a
- * row with the id `WALK_END` and the `seq` of the last listing walked, unless the walk passed them
- * all. One statement, so that both parts see the same listings.
+ * The matches of the keyword and the box among the newest `WALK` listings of the list without them
+ * after `afterSeq`, and then a row with the id `WALK_END` and the `seq` of the last listing walked,
+ * unless the walk passed them all. One statement, so that both parts see the same listings.
  */
 export function walkSql(q: PgListingQuery, limit: number, afterSeq?: number): ListSql {
   const { values, bind } = binder();
-  const where = filters(q, bind, afterSeq).join(' AND ');
+  const where = filters(q, bind, afterSeq, 'none').join(' AND ');
+  const checks = [...boxCondition(q, bind, 'bounds'), ...keywordConditions(q, bind)];
   const walked = `SELECT id, seq, lat, lng, search_name, search_text, grams FROM listings
     WHERE ${where} ORDER BY seq DESC LIMIT ${WALK}`;
-  const matches = `SELECT ${columnsOf(q)} FROM (${walked}) w WHERE ${keywordConditions(q, bind).join(' AND ')}
+  const matches = `SELECT ${columnsOf(q)} FROM (${walked}) w WHERE ${checks.join(' AND ')}
     ORDER BY seq DESC LIMIT ${bind(limit)}`;
-  const end = `SELECT ${WALK_END} AS id, seq${q.near ? ', lat, lng' : ''} FROM listings
+  // Its seq alone, from the index: the columns of a distance list's rows are filled in.
+  const end = `SELECT ${WALK_END} AS id, seq${q.near ? ', 0::float8, 0::float8' : ''} FROM listings
     WHERE ${where} ORDER BY seq DESC OFFSET ${WALK - 1} LIMIT 1`;
-  return { text: `(${matches}) UNION ALL (${end})`, values };
+  // The walk reads the newest listings whatever the keyword and the box, only checked on them.
+  return { text: `(${matches}) UNION ALL (${end})`, values, planOnce: true };
 }
 
 /**
@@ -136,5 +180,6 @@ export function holdingSql(kind: number, text: string, limit: number): ListSql |
   return {
     text: `SELECT id, seq FROM listings WHERE ${where.join(' AND ')} ORDER BY seq DESC LIMIT ${bind(limit)}`,
     values,
+    planOnce: false,
   };
 }

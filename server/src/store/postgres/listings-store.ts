@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { KINDS, type KindName } from '@quarvel/contract/constants';
 import { haversineMeters } from '../../geo/distance.js';
 import { mayList } from '../../listings/list-match.js';
@@ -7,7 +8,7 @@ import type { ListingPlace, ListingQuery, ListingStore, NewListing } from '../po
 import { changeFeed, type ListingChange } from './listings-changes.js';
 import { columnValues, fromRow, ROW_COLUMNS, WRITTEN, type PgRow } from './listings-rows.js';
 import { searchedParts, type PgListingQuery } from './listings-search.js';
-import { holdingSql, listSql, searches, walkSql, WALK_END, type ListSql } from './listings-sql.js';
+import { holdingSql, listSql, walks, walkSql, WALK_END, type ListSql } from './listings-sql.js';
 import { transaction, type Pool, type Sql } from './pool.js';
 
 const MAX_CACHED_LISTS = 2000;
@@ -29,6 +30,16 @@ interface Candidate {
   seq: string;
   lat?: number;
   lng?: number;
+}
+
+// A list statement's text depends on its shape only, so there are few of them; named, one that
+// `planOnce` is planned a few times a connection and then run by its kept plan (planning one cost
+// about as much as running it).
+const names = new Map<string, string>();
+function statementName(text: string): string {
+  let name = names.get(text);
+  if (!name) names.set(text, (name = `list_${createHash('sha1').update(text).digest('hex').slice(0, 20)}`));
+  return name;
 }
 
 const INSERT = `INSERT INTO listings (kind, user_id, seq, created_at, refreshed_at, ${WRITTEN.names})
@@ -85,8 +96,13 @@ export function pgListings(pool: Pool): PgListings {
 
   /** Up to `limit` listings after `afterSeq` that the statements match (distances not measured). */
   async function candidates(sql: Sql, query: PgListingQuery, limit: number, afterSeq?: number): Promise<Candidate[]> {
-    const run = async ({ text, values }: ListSql) => (await sql.query<Candidate>(text, values)).rows;
-    if (!searches(query)) return run(listSql(query, limit, afterSeq));
+    const run = async ({ text, values, planOnce }: ListSql) =>
+      (
+        await (planOnce
+          ? sql.query<Candidate>({ name: statementName(text), text, values })
+          : sql.query<Candidate>(text, values))
+      ).rows;
+    if (!walks(query)) return run(listSql(query, limit, afterSeq));
     const rows = await run(walkSql(query, limit, afterSeq));
     const end = rows.find((r) => r.id === WALK_END);
     const walked = rows.filter((r) => r.id !== WALK_END);

@@ -8,6 +8,12 @@ export type Pool = pg.Pool;
 /** What runs a query: the pool itself, or the client of a running transaction. */
 export interface Sql {
   query<R extends pg.QueryResultRow = pg.QueryResultRow>(text: string, values?: unknown[]): Promise<pg.QueryResult<R>>;
+  /** A named statement: prepared once a connection, its plan kept there. */
+  query<R extends pg.QueryResultRow = pg.QueryResultRow>(statement: {
+    name: string;
+    text: string;
+    values: unknown[];
+  }): Promise<pg.QueryResult<R>>;
 }
 
 export type Isolation = 'read committed' | 'repeatable read' | 'serializable';

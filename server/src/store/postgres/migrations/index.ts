@@ -10,6 +10,10 @@ import { productCategories } from './008-product-categories.js';
 import { favourites } from './009-favourites.js';
 import { searchAlerts } from './010-search-alerts.js';
 import { pinyinSearch } from './011-pinyin-search.js';
+import { kindTokenIndexes } from './013-kind-token-indexes.js';
+import { kindShelfOrder } from './014-kind-shelf-order.js';
+import { kindPositionIndexes } from './015-kind-position-indexes.js';
+import { tokenStatistics } from './016-token-statistics.js';
 
 /**
  * Every schema change of the PostgreSQL stores under the names the SQLite ones carry; the runner
@@ -27,4 +31,8 @@ export const postgresMigrations: PgMigration[] = [
   favourites,
   searchAlerts,
   pinyinSearch,
+  kindTokenIndexes,
+  kindShelfOrder,
+  kindPositionIndexes,
+  tokenStatistics,
 ];
