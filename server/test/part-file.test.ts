@@ -48,15 +48,16 @@ describe('part file', () => {
     const part = await PartFile.open(file);
     const stop = new AbortController();
     const body = new PassThrough();
-    const writing = part.writeFrom(body, 0, 100, stop.signal);
-    body.write('before');
-    await vi.waitFor(() => expect(fs.readFileSync(file, 'latin1')).toBe('before'));
+    const before = Buffer.alloc(600 * 1024, 'b');
+    const writing = part.writeFrom(body, 0, 2 * before.length, stop.signal);
+    body.write(before);
+    await vi.waitFor(() => expect(fs.statSync(file).size).toBe(before.length));
     stop.abort();
     body.end('after');
-    expect(await writing).toBe(11);
+    expect(await writing).toBe(before.length + 5);
     await part.idle();
     await part.close();
-    expect(fs.readFileSync(file, 'latin1')).toBe('before');
+    expect(fs.readFileSync(file).equals(before)).toBe(true);
   });
 
   it('lets the syncs asked for during a flush share the next one', async () => {

@@ -8,6 +8,11 @@ import type { Readable } from 'node:stream';
 
 /** Buffers in one vectored write, well under the system's limit. */
 const BUFFERS_PER_WRITE = 256;
+/**
+ * Bytes gathered before they are written. Each write wakes a thread of the pool, which on a busy
+ * machine costs the event loop its turn; a socket's pieces of 64 KiB each would cost it many.
+ */
+const WRITE_BYTES = 512 * 1024;
 
 /** `buffers` without their first `bytes` bytes. */
 function skip(buffers: Buffer[], bytes: number): Buffer[] {
@@ -16,8 +21,6 @@ function skip(buffers: Buffer[], bytes: number): Buffer[] {
   if (at === buffers.length) return [];
   return [buffers[at].subarray(bytes), ...buffers.slice(at + 1)];
 }
-
-const sizeOf = (buffers: Buffer[]) => buffers.reduce((sum, b) => sum + b.length, 0);
 
 export class PartFile {
   /** Set by the first flush that fails: this handle can no longer tell what reached the disk. */
@@ -39,30 +42,35 @@ export class PartFile {
    */
   async writeFrom(stream: Readable, position: number, limit: number, stop: AbortSignal): Promise<number> {
     let received = 0;
-    let pending: Buffer[] = [];
+    let gathered: Buffer[] = [];
+    let gatheredBytes = 0;
     let next = position;
     let failure: unknown;
     let tail = Promise.resolve();
-    // Pieces that arrive while a write runs go together in the next one.
-    const writePending = async () => {
-      const batch = pending;
-      pending = [];
+    // The writes follow each other in order, each taking what was gathered before it.
+    const writeGathered = () => {
+      const batch = gathered;
       const at = next;
-      next += sizeOf(batch);
-      if (failure !== undefined || stop.aborted) return;
-      try {
-        await this.write(batch, at);
-      } catch (error) {
-        failure = error;
-      }
+      next += gatheredBytes;
+      [gathered, gatheredBytes] = [[], 0];
+      tail = tail.then(async () => {
+        if (failure !== undefined || stop.aborted) return;
+        try {
+          await this.write(batch, at);
+        } catch (error) {
+          failure = error;
+        }
+      });
     };
     for await (const piece of stream as AsyncIterable<Buffer>) {
       const kept = piece.subarray(0, Math.max(0, limit - received));
       received += piece.length;
       if (kept.length === 0 || failure !== undefined || stop.aborted) continue;
-      pending.push(kept);
-      if (pending.length === 1) tail = tail.then(writePending);
+      gathered.push(kept);
+      gatheredBytes += kept.length;
+      if (gatheredBytes >= WRITE_BYTES) writeGathered();
     }
+    if (gatheredBytes > 0) writeGathered();
     await tail;
     if (failure !== undefined) throw failure;
     return received;
