@@ -105,6 +105,7 @@ export function createVideoFiles(folders: UploadFolders): VideoParts {
 
     /** The first bytes of the session's part file. */
     async head(id: string, length: number): Promise<Buffer> {
+      await writesStopped(id);
       const file = await fsp.open(partPath(id), 'r');
       try {
         const buffer = Buffer.alloc(length);
