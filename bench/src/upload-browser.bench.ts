@@ -17,7 +17,7 @@ import { chromiumPath } from '../../e2e/support/browser.js';
 // a name of its own so that no earlier session is resumed), then uploads it; the upload is timed in
 // the page, from the session request's start to the end of the merge reply. The copy is put on the
 // disk after its timing, so that neither it nor the upload pays for the other's writing; the load
-// average is printed beside the figures and the slowest run on its own, since other work on the
+// average is printed beside the figures and the run of the lowest share on its own, since other work on the
 // machine moves both. Figures are printed, nothing is asserted.
 
 const root = path.resolve(import.meta.dirname, '../..');
@@ -103,7 +103,7 @@ export default async function uploadBrowserBench(): Promise<void> {
       fs.rmSync(file);
     }
     const shares = uploads.map((ms, i) => (copies[i] / ms) * 100);
-    const slowest = shares.indexOf(Math.min(...shares));
+    const lowest = shares.indexOf(Math.min(...shares));
     console.log(
       `load average            ${loadBefore} before the runs, ${load()} after (1, 5, 15 min; ${os.cpus().length} cores)`,
     );
@@ -121,8 +121,8 @@ export default async function uploadBrowserBench(): Promise<void> {
         `runs: ${shares.map((s) => s.toFixed(0)).join(', ')} %)`,
     );
     console.log(
-      `slowest run             run ${slowest + 1}: upload ${uploads[slowest].toFixed(0)} ms, disk copy ` +
-        `${copies[slowest].toFixed(0)} ms, ${shares[slowest].toFixed(0)} % (load average ${loads[slowest]} as it began)`,
+      `lowest run              run ${lowest + 1}: upload ${uploads[lowest].toFixed(0)} ms, disk copy ` +
+        `${copies[lowest].toFixed(0)} ms, ${shares[lowest].toFixed(0)} % (load average ${loads[lowest]} as it began)`,
     );
   } finally {
     await browser.close();
