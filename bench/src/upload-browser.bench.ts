@@ -17,8 +17,8 @@ import { chromiumPath } from '../../e2e/support/browser.js';
 // a name of its own so that no earlier session is resumed), then uploads it; the upload is timed in
 // the page, from the session request's start to the end of the merge reply. The copy is put on the
 // disk after its timing, so that neither it nor the upload pays for the other's writing; the load
-// average is printed beside the figures and the run of the lowest share on its own, since other work on the
-// machine moves both. Figures are printed, nothing is asserted.
+// average is printed beside the figures, and the run of the lowest share on its own, since other
+// work on the machine moves both. Figures are printed, nothing is asserted.
 
 const root = path.resolve(import.meta.dirname, '../..');
 const out = path.join(root, 'bench/.out/upload-browser');
