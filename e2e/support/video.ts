@@ -16,7 +16,7 @@ export async function recordVideo(context: BrowserContext, origin: string, chunk
       const drawing = canvas.getContext('2d')!;
       const media = new MediaRecorder(canvas.captureStream(30), {
         mimeType: 'video/webm;codecs=vp8',
-        videoBitsPerSecond: 20_000_000,
+        videoBitsPerSecond: 40_000_000,
       });
       const parts: Blob[] = [];
       let recorded = 0;
@@ -29,7 +29,7 @@ export async function recordVideo(context: BrowserContext, origin: string, chunk
       media.start(250);
       const start = performance.now();
       const enough = () => performance.now() - start >= 3000 && recorded > least;
-      while (!enough() && performance.now() - start < 30_000) {
+      while (!enough() && performance.now() - start < 45_000) {
         for (let i = 0; i < pixels.length; i++) pixels[i] = (Math.random() * 0xffffffff) | 0xff000000;
         drawing.putImageData(frame, 0, 0);
         await new Promise((resolve) => requestAnimationFrame(resolve));
