@@ -4,7 +4,7 @@ import path from 'node:path';
 import { pipeline } from 'node:stream/promises';
 import { chromium } from 'playwright-core';
 import { buildApp } from './app-build.js';
-import { spread } from './figures.js';
+import { QUICK, spread } from './figures.js';
 import { writeRandomFile } from './video-file.js';
 import { CHUNKS_IN_FLIGHT } from '../../app/src/components/pevra-uploadvideo/chunk-uploader.js';
 import { register } from '../../e2e/support/accounts.js';
@@ -15,14 +15,16 @@ import { chromiumPath } from '../../e2e/support/browser.js';
 // panel given a 100 MiB file through its file chooser, against the real server on loopback. Each
 // run first copies the file on this machine's disk with streams (that copy is the run's file, under
 // a name of its own so that no earlier session is resumed), then uploads it; the upload is timed in
-// the page, from the session request's start to the end of the merge reply. Figures are printed,
-// nothing is asserted.
+// the page, from the session request's start to the end of the merge reply. The copy is put on the
+// disk after its timing, so that neither it nor the upload pays for the other's writing; the load
+// average is printed beside the figures, and the run of the lowest share on its own, since other
+// work on the machine moves both. Figures are printed, nothing is asserted.
 
 const root = path.resolve(import.meta.dirname, '../..');
 const out = path.join(root, 'bench/.out/upload-browser');
 const MiB = 1024 * 1024;
 const VIDEO_SIZE = 100 * MiB;
-const RUNS = 3;
+const RUNS = QUICK ? 3 : 7;
 const PHONE = '13600000091';
 const ANSWERED = { androidConsent: true, firstLaunchFlag: true, CAMERA: true, WRITE_EXTERNAL_STORAGE: true };
 
@@ -32,6 +34,18 @@ async function timed(run: () => Promise<unknown>): Promise<number> {
   const start = performance.now();
   await run();
   return performance.now() - start;
+}
+
+const load = () =>
+  os
+    .loadavg()
+    .map((n) => n.toFixed(1))
+    .join(' ');
+
+function flushToDisk(file: string): void {
+  const fd = fs.openSync(file, 'r+');
+  fs.fsyncSync(fd);
+  fs.closeSync(fd);
 }
 
 export default async function uploadBrowserBench(): Promise<void> {
@@ -61,9 +75,14 @@ export default async function uploadBrowserBench(): Promise<void> {
     const copies: number[] = [];
     const uploads: number[] = [];
     const merges: number[] = [];
+    const loads: string[] = [];
+    const loadBefore = load();
+    flushToDisk(source);
     for (let run = 1; run <= RUNS; run++) {
       const file = path.join(dir, `run-${run}.mp4`);
+      loads.push(load());
       copies.push(await timed(() => pipeline(fs.createReadStream(source), fs.createWriteStream(file))));
+      flushToDisk(file);
       await page.goto(`${server.origin}/#/pages/user/addtransfer`);
       const form = page.locator('.screen-host:not(.screen-host--hidden)');
       await form.locator('.idle-form').waitFor();
@@ -84,6 +103,10 @@ export default async function uploadBrowserBench(): Promise<void> {
       fs.rmSync(file);
     }
     const shares = uploads.map((ms, i) => (copies[i] / ms) * 100);
+    const lowest = shares.indexOf(Math.min(...shares));
+    console.log(
+      `load average            ${loadBefore} before the runs, ${load()} after (1, 5, 15 min; ${os.cpus().length} cores)`,
+    );
     console.log(
       `video file              ${VIDEO_SIZE / MiB} MiB, ${Math.ceil(VIDEO_SIZE / (2 * MiB))} chunks of 2 MiB, ${CHUNKS_IN_FLIGHT} at a time, ` +
         `${RUNS} runs: median (least–most)`,
@@ -96,6 +119,10 @@ export default async function uploadBrowserBench(): Promise<void> {
     console.log(
       `upload at               ${spread(shares, 0, ' %')} of the run's disk copy (goal at least 50 % in every run; ` +
         `runs: ${shares.map((s) => s.toFixed(0)).join(', ')} %)`,
+    );
+    console.log(
+      `lowest run              run ${lowest + 1}: upload ${uploads[lowest].toFixed(0)} ms, disk copy ` +
+        `${copies[lowest].toFixed(0)} ms, ${shares[lowest].toFixed(0)} % (load average ${loads[lowest]} as it began)`,
     );
   } finally {
     await browser.close();

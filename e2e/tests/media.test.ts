@@ -16,6 +16,8 @@ import { recordVideo } from '../support/video.js';
 
 const PASSWORD = 'media-road-pass-1';
 const PHONES: Record<string, string> = { android: '13600000057', iphone: '13600000058' };
+/** Video chunks the app sends at once. */
+const IN_FLIGHT = 6;
 
 const sha256 = (bytes: Uint8Array) => crypto.createHash('sha256').update(bytes).digest('hex');
 
@@ -55,7 +57,7 @@ test('photos and a paused and resumed video from the publish form, then the vide
   server,
 }, info) => {
   test.setTimeout(120_000);
-  const [video, photo] = await Promise.all([recordVideo(context, server.origin), phonePhoto()]);
+  const [video, photo] = await Promise.all([recordVideo(context, server.origin, IN_FLIGHT + 1), phonePhoto()]);
   await loggedIn(page, server, PHONES[info.project.name]);
   await page.goto(`${server.origin}/#/pages/user/addtransfer`);
   const form = top(page);
@@ -95,7 +97,7 @@ test('photos and a paused and resumed video from the publish form, then the vide
   expect(first.headers.get('x-content-type-options')).toBe('nosniff');
   expect((await sharp(Buffer.from(await first.arrayBuffer())).metadata()).width).toBe(1600);
 
-  // The video: the first three chunks go at once and are held on their way, so that "暂停" lands
+  // The video: the first six chunks go at once and are held on their way, so that "暂停" lands
   // while they are in flight; they are then let through last first, so the server receives them out
   // of order.
   let chunkRequests = 0;
@@ -105,29 +107,30 @@ test('photos and a paused and resumed video from the publish form, then the vide
     const index = Number(
       /name="chunkIndex"\r\n\r\n(\d+)/.exec(route.request().postDataBuffer()!.toString('latin1'))![1],
     );
-    if (index < 3) await new Promise<void>((resolve) => held.set(index, resolve));
+    if (index < IN_FLIGHT) await new Promise<void>((resolve) => held.set(index, resolve));
     await route.continue();
   });
   const videoChooser = page.waitForEvent('filechooser');
   await form.getByRole('button', { name: '选择视频' }).click();
   await (await videoChooser).setFiles({ name: 'press.webm', mimeType: 'video/webm', buffer: video });
   const chunks = Math.ceil(video.length / (2 * 1024 * 1024));
-  expect(chunks).toBeGreaterThanOrEqual(4);
+  expect(chunks).toBeGreaterThan(IN_FLIGHT);
   // Progress reads as a percentage of the file, never in chunks.
   const percent = (held: number) => `${Math.floor(((held * 2 * 1024 * 1024) / video.length) * 100)}% (${held * 2} MB /`;
   await expect(form.locator('.uploadvideo')).not.toContainText('总块数');
-  await expect.poll(() => [...held.keys()].sort()).toEqual([0, 1, 2]);
-  expect(chunkRequests).toBe(3);
+  const window = Array.from({ length: IN_FLIGHT }, (_, i) => i);
+  await expect.poll(() => [...held.keys()].sort()).toEqual(window);
+  expect(chunkRequests).toBe(IN_FLIGHT);
   await expect(form.locator('.uploadvideo__percent')).toContainText('0% (0 Bytes /');
   await form.getByRole('button', { name: '暂停' }).click();
   await expect(form.locator('.uploadvideo__status')).toHaveText('上传已暂停');
   await expect(page.locator('.van-toast')).toBeHidden();
   await shot(page, info, 'video-paused');
-  for (const [answered, index] of [2, 1, 0].entries()) {
+  for (const [answered, index] of window.toReversed().entries()) {
     held.get(index)!();
     await expect(form.locator('.uploadvideo__percent')).toContainText(percent(answered + 1));
   }
-  expect(chunkRequests).toBe(3);
+  expect(chunkRequests).toBe(IN_FLIGHT);
   await expect(form.getByRole('button', { name: '继续' })).toBeVisible();
 
   await form.getByRole('button', { name: '继续' }).click();

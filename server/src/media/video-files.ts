@@ -1,71 +1,81 @@
 import fs from 'node:fs';
 import fsp from 'node:fs/promises';
 import path from 'node:path';
-import type { Readable } from 'node:stream';
 import { CHUNK_SIZE } from '@quarvel/contract/constants';
+import { PartFile } from './part-file.js';
 import type { UploadFolders } from './upload-paths.js';
 import type { VideoParts } from './storage/upload-storage.js';
 import { randomName, storedName } from './video-names.js';
 
 // The files of the video uploads: one part file per session, each chunk written straight to its own
-// offset, and at the merge that same file moved into the video folder under a name that is safe and
-// never replaces another upload. Every byte is written once.
+// offset and on the disk before it counts as held, and at the merge that same file moved into the
+// video folder under a name that is safe and never replaces another upload. Every byte is written
+// once.
 
 const PART = /^([0-9a-f]{32})\.part$/;
-
-function writeAll(fd: number, bytes: Buffer, position: number): void {
-  for (let done = 0; done < bytes.length;) done += fs.writeSync(fd, bytes, done, bytes.length - done, position + done);
-}
 
 export function createVideoFiles(folders: UploadFolders): VideoParts {
   fs.mkdirSync(folders.videoParts, { recursive: true });
   const partPath = (id: string) => path.join(folders.videoParts, `${id}.part`);
 
-  /** Sessions whose chunk bytes the disk failed to take: their merge fails. */
-  const lost = new Map<string, Error>();
-
   /**
-   * Start putting what was written through `fd` on the disk, without waiting for it, and close it.
-   * The merge waits until the whole part file is on the disk; flushing each chunk as it comes
-   * leaves it little to wait for.
+   * Per session, its part file while chunks are being written to it: opened by the first, closed
+   * after the last. One whose flush failed takes no further chunks; they open the file anew.
    */
-  const flushBehind = (id: string, fd: number) =>
-    fs.fdatasync(fd, (error) => {
-      if (error) lost.set(id, error);
-      fs.close(fd, () => undefined);
-    });
+  const open = new Map<string, { part: Promise<PartFile>; users: number }>();
+
+  async function withPart<T>(id: string, task: (part: PartFile) => Promise<T>): Promise<T> {
+    let entry = open.get(id);
+    if (!entry) {
+      entry = { part: PartFile.open(partPath(id)), users: 0 };
+      open.set(id, entry);
+      entry.part.catch(() => undefined);
+    }
+    entry.users++;
+    try {
+      const part = await entry.part;
+      try {
+        return await task(part);
+      } finally {
+        if (part.failure && open.get(id) === entry) open.delete(id);
+      }
+    } finally {
+      if (--entry.users === 0) {
+        if (open.get(id) === entry) open.delete(id);
+        void entry.part.then((part) => part.close()).catch(() => undefined);
+      }
+    }
+  }
+
+  /** Once no chunk write of the session runs any more. */
+  const writesStopped = async (id: string) => {
+    await open
+      .get(id)
+      ?.part.then((part) => part.idle())
+      .catch(() => undefined);
+  };
 
   return {
     /**
      * Write the bytes of `stream` into the session's part file at the chunk's offset, as they
-     * arrive; nothing is written after `stop`. A chunk whose request breaks off, or whose writing a
-     * crash cuts short, is not held, and its resend writes over the same range.
+     * arrive, and put them on the disk; nothing is written after `stop`. A chunk whose request
+     * breaks off, or whose writing a crash cuts short, is not held, and its resend writes over the
+     * same range.
      */
-    async writeChunk(id, index, stream: Readable & { truncated?: boolean }, expected, stop) {
-      const offset = index * CHUNK_SIZE;
-      const fd = fs.openSync(partPath(id), fs.constants.O_WRONLY | fs.constants.O_CREAT);
-      let complete = false;
-      try {
-        let received = 0;
-        // Pieces are written as they arrive, each in one call well under a millisecond.
-        for await (const piece of stream as AsyncIterable<Buffer>) {
-          if (received < expected && !stop.aborted)
-            writeAll(fd, piece.subarray(0, expected - received), offset + received);
-          received += piece.length;
-        }
-        complete = received === expected && !stream.truncated && !stop.aborted;
-        return complete;
-      } finally {
-        if (complete) flushBehind(id, fd);
-        else fs.closeSync(fd);
-      }
-    },
+    writeChunk: (id, index, stream, expected, stop) =>
+      withPart(id, async (part) => {
+        const received = await part.writeFrom(stream, index * CHUNK_SIZE, expected, stop);
+        if (received !== expected || stream.truncated || stop.aborted) return false;
+        await part.sync();
+        return !stop.aborted;
+      }),
 
     /**
      * Put the part file, which must hold `size` bytes, on the disk and then into the video folder
      * (moved, not copied); resolves with the stored name.
      */
     async merge(id: string, size: number, wantedName: string): Promise<string> {
+      await writesStopped(id);
       const part = partPath(id);
       const file = await fsp.open(part, 'r');
       let length: number;
@@ -78,8 +88,6 @@ export function createVideoFiles(folders: UploadFolders): VideoParts {
       } finally {
         await file.close();
       }
-      const failure = lost.get(id);
-      if (failure) throw failure;
       if (length !== size) throw new Error(`video part ${id} holds ${length} bytes, not ${size}`);
       await fsp.mkdir(folders.videos, { recursive: true });
       let name = storedName(wantedName);
@@ -97,6 +105,7 @@ export function createVideoFiles(folders: UploadFolders): VideoParts {
 
     /** The first bytes of the session's part file. */
     async head(id: string, length: number): Promise<Buffer> {
+      await writesStopped(id);
       const file = await fsp.open(partPath(id), 'r');
       try {
         const buffer = Buffer.alloc(length);
@@ -109,7 +118,6 @@ export function createVideoFiles(folders: UploadFolders): VideoParts {
 
     /** Remove the session's part file; a merged video keeps its bytes under its own name. */
     async removeSession(id: string): Promise<void> {
-      lost.delete(id);
       await fsp.rm(partPath(id), { force: true });
     },
 

@@ -1,5 +1,7 @@
+import fsp from 'node:fs/promises';
+import path from 'node:path';
 import { PassThrough } from 'node:stream';
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, onTestFinished, vi } from 'vitest';
 import { CHUNK_SIZE } from '@quarvel/contract/constants';
 import { atTime, build, type TestServer } from '../helpers.js';
 import { sweepSessions, SESSION_LIFETIME_MS } from '../../src/media/video-cleanup.js';
@@ -313,6 +315,36 @@ describe('servers sharing the storage and the database', () => {
     expect([across.statusCode, across.headers['content-range']]).toEqual([206, `bytes 2097147-2097156/${FILE_SIZE}`]);
     expect(across.rawPayload.equals(file.subarray(CHUNK_SIZE - 5, CHUNK_SIZE + 5))).toBe(true);
     expect(await one.merge(body)).toEqual(merged);
+  });
+});
+
+// The data folder's part files are put on the disk by the server itself; a bucket answers a stored
+// object only once it keeps it.
+describe.skipIf(process.env.QUARVEL_TEST_UPLOADS === 's3')('chunks in the data folder', () => {
+  it('are answered only once their bytes are on the disk, and one the disk failed is not held', async () => {
+    const { server, client, file, id, fields, merge } = await started([0]);
+    const handle = await fsp.open(path.join(server.dataDir, 'probe'), 'w');
+    await handle.close();
+    const datasync = vi.spyOn(Object.getPrototypeOf(handle) as fsp.FileHandle, 'datasync');
+    onTestFinished(() => datasync.mockRestore());
+    let flushed = () => {};
+    datasync.mockImplementationOnce(() => new Promise<void>((resolve) => (flushed = resolve)));
+    let answered = false;
+    const chunk = client.chunk(fields(1), slice(file, 1)).finally(() => (answered = true));
+    await vi.waitFor(() => expect(datasync).toHaveBeenCalledTimes(1));
+    expect(answered).toBe(false);
+    expect((await client.status(id)).body.chunks).toEqual([0]);
+    flushed();
+    expect((await chunk).status).toBe(200);
+
+    datasync.mockRejectedValueOnce(Object.assign(new Error('EIO: i/o error, fdatasync'), { code: 'EIO' }));
+    expect(await client.chunk(fields(2), slice(file, 2))).toEqual({
+      status: 500,
+      body: { error: '服务器内部错误，请稍后再试' },
+    });
+    expect((await client.status(id)).body.chunks).toEqual([0, 1]);
+    expect((await client.chunk(fields(2), slice(file, 2))).status).toBe(200);
+    expect(sha256(await stored(server, (await merge()).body.filePath))).toBe(sha256(file));
   });
 });
 

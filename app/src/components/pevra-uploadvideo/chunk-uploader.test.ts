@@ -154,10 +154,13 @@ describe('ChunkUploader', () => {
   });
 
   describe('with chunks on their way at once', () => {
-    /** A 9 MiB video: chunks 0 to 3 of 2 MiB and chunk 4 of 1 MiB, each answered by the test. */
+    /**
+     * A 9 MiB video: chunks 0 to 3 of 2 MiB and chunk 4 of 1 MiB, each answered by the test; three
+     * on their way at once unless `options` say otherwise.
+     */
     async function held(options: ChunkUploaderOptions = {}) {
       const server = videoServer({ holdChunks: true });
-      const engine = uploader(server.platform, options);
+      const engine = uploader(server.platform, { chunksInFlight: 3, ...options });
       await engine.engine.handleSelectedVideo(video(9 * MiB));
       const upload = (index: number) =>
         server.platform.uploads.find((u) => !u.settled && u.req.formData?.chunkIndex === String(index))!;
@@ -211,14 +214,26 @@ describe('ChunkUploader', () => {
     it.each([
       [1, [0]],
       [2, [0, 1]],
-      [undefined, [0, 1, 2]],
-      [0, [0, 1, 2]],
-      [2.5, [0, 1, 2]],
+      [3, [0, 1, 2]],
+      [undefined, [0, 1, 2, 3, 4]],
+      [0, [0, 1, 2, 3, 4]],
+      [2.5, [0, 1, 2, 3, 4]],
     ])('sends %s at once when so set', async (chunksInFlight, sent) => {
       const t = await held({ chunksInFlight });
       void t.engine.startUpload();
       await flushPromises();
       expect(t.inFlight()).toEqual(sent);
+    });
+
+    it.each([
+      [1, 60_000],
+      [3, 60_000],
+      [undefined, 120_000],
+    ])('gives each chunk with %s on their way the time of a slow line shared by them (%i ms)', async (n, ms) => {
+      const t = await held({ chunksInFlight: n });
+      void t.engine.startUpload();
+      await flushPromises();
+      expect(new Set(t.platform.uploads.map((u) => u.req.timeout))).toEqual(new Set([ms]));
     });
 
     it('lets the chunks on their way finish on pause and sends nothing more; "继续" sends each of the rest once', async () => {

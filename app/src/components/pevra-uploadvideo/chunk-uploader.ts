@@ -11,9 +11,17 @@ export const MAX_DURATION = 60;
 
 /**
  * Chunks on their way at once by default. With one, the line stands idle while each chunk is
- * written and answered; a few more keep it busy without holding much of the file in requests.
+ * written to the disk and answered; with three the chunks still tended to finish together and
+ * leave it idle. Six is as many connections as a browser opens to one server.
  */
-export const CHUNKS_IN_FLIGHT = 3;
+export const CHUNKS_IN_FLIGHT = 6;
+
+/**
+ * A chunk shares the line with the others on their way: it may take this long for each of them,
+ * and never less than for three (a minute, as any upload), so a slow line is not cut off sooner
+ * for sending more at once.
+ */
+const CHUNK_TIME_PER_CHUNK_IN_FLIGHT_MS = 20_000;
 
 export interface ProgressNotice {
   progress: number;
@@ -314,6 +322,7 @@ export class ChunkUploader {
     const task = this.services.network.upload({
       url: `${this.apiBaseUrl}/api/upload/chunk`,
       file: file.blob.slice(start, Math.min(start + this.chunkSize, file.size)),
+      timeout: CHUNK_TIME_PER_CHUNK_IN_FLIGHT_MS * Math.max(3, this.chunksInFlight),
       name: 'file',
       fileName: file.name,
       formData: {

@@ -26,9 +26,10 @@ export interface ByteSpan {
 export interface VideoParts {
   /**
    * Store chunk `index` of the session from `stream`. Resolves true once all `expected` bytes are
-   * stored, false when the stream holds another number of bytes, was cut off at the size limit or
-   * `stop` was signalled; nothing past `expected` bytes is stored. The caller counts the chunk as
-   * held only after true, so a chunk is either wholly there or its resend stores it again.
+   * stored durably (a crash from then on cannot lose them), false when the stream holds another
+   * number of bytes, was cut off at the size limit or `stop` was signalled; nothing past `expected`
+   * bytes is stored. The caller counts the chunk as held only after true, so a chunk is either
+   * wholly there or its resend stores it again.
    */
   writeChunk(
     id: string,

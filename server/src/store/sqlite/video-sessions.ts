@@ -38,6 +38,37 @@ export function sqliteVideoSessions(db: Db, now: () => number = () => Date.now()
     statements.addChunk.run(id, index, size);
     statements.touch.run(now(), id);
   });
+  /**
+   * Chunk records are committed together with those of the other chunks answered in the same turn
+   * of the event loop: each commit waits for the disk, and holds the whole server while it does.
+   * Each record is answered only after the commit; one that fails fails alone.
+   */
+  type Held = { id: string; index: number; size: number; resolve: () => void; reject: (error: unknown) => void };
+  let toCommit: Held[] = [];
+  const commitHeld = db.transaction((batch: Held[]) =>
+    batch.map(({ id, index, size }) => {
+      try {
+        addChunk(id, index, size);
+        return undefined;
+      } catch (error) {
+        return { error };
+      }
+    }),
+  );
+  const commitAll = () => {
+    const batch = toCommit;
+    toCommit = [];
+    try {
+      const failures = commitHeld(batch);
+      batch.forEach((held, i) => {
+        const failed = failures[i];
+        if (failed) held.reject(failed.error);
+        else held.resolve();
+      });
+    } catch (error) {
+      for (const held of batch) held.reject(error);
+    }
+  };
   const markMerged = db.transaction((id: string, servedPath: string) => {
     statements.merged.run(servedPath, now(), id);
     statements.dropChunks.run(id);
@@ -62,7 +93,11 @@ export function sqliteVideoSessions(db: Db, now: () => number = () => Date.now()
     async heldSize(id) {
       return statements.heldSize.get(id) as number;
     },
-    addChunk: async (id, index, size) => addChunk(id, index, size),
+    addChunk: (id, index, size) =>
+      new Promise<void>((resolve, reject) => {
+        toCommit.push({ id, index, size, resolve, reject });
+        if (toCommit.length === 1) setImmediate(commitAll);
+      }),
     markMerged: async (id, servedPath) => markMerged(id, servedPath),
     async staleIds(before) {
       return (statements.stale.all(before) as { id: string }[]).map((r) => r.id);
