@@ -2,6 +2,7 @@ import { defineConfig, type Plugin, type Rolldown, type UserConfig } from 'vite'
 import { fileURLToPath, URL } from 'node:url';
 import vue from '@vitejs/plugin-vue';
 import { precompress } from './vite-precompress.js';
+import { vantStylesInOrder } from './vite-vant-styles.js';
 
 /**
  * Marks the chunks the app starts with (the entry and what it imports statically) so that the
@@ -95,7 +96,16 @@ const app = {
 } satisfies UserConfig;
 
 export default defineConfig(({ isSsrBuild }) => ({
-  plugins: [vue(), rankVantIconsFirst(), compileStartChunksEagerly(), precompress()],
+  plugins: [
+    vue(),
+    vantStylesInOrder(
+      fileURLToPath(new URL('./src/styles/vant-styles.ts', import.meta.url)),
+      fileURLToPath(new URL('./src/styles/vant-later-styles.ts', import.meta.url)),
+    ),
+    rankVantIconsFirst(),
+    compileStartChunksEagerly(),
+    precompress(),
+  ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   base: '/',
   // No screen or component uses the Options API.
