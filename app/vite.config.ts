@@ -2,6 +2,7 @@ import { defineConfig, type Plugin, type Rolldown, type UserConfig } from 'vite'
 import { fileURLToPath, URL } from 'node:url';
 import vue from '@vitejs/plugin-vue';
 import { precompress } from './vite-precompress.js';
+import { vantStylesInOrder } from './vite-vant-styles.js';
 
 /**
  * Marks the chunks the app starts with (the entry and what it imports statically) so that the
@@ -48,6 +49,29 @@ function rankVantIconsFirst(): Plugin {
   };
 }
 
+/**
+ * The modules the app starts with (the entries and what they import statically), gathered once the
+ * module graph is complete, so that the chunking can keep them in one file beside Vue's: every
+ * start file costs a request of its own, a few hundred bytes of headers on a phone network.
+ */
+function startModules(): { plugin: Plugin; has(id: string): boolean } {
+  const modules = new Set<string>();
+  const plugin: Plugin = {
+    name: 'quarvel:start-modules',
+    apply: (_config, env) => env.command === 'build' && !env.isSsrBuild,
+    buildEnd() {
+      const visit = (id: string) => {
+        if (modules.has(id)) return;
+        modules.add(id);
+        for (const imported of this.getModuleInfo(id)?.importedIds ?? []) visit(imported);
+      };
+      for (const id of this.getModuleIds()) if (this.getModuleInfo(id)?.isEntry) visit(id);
+    },
+  };
+  return { plugin, has: (id) => modules.has(id) };
+}
+const start = startModules();
+
 /** The server's drawing of the first screen: `vite build --ssr` writes it beside the app, unserved. */
 const firstScreenRenderer = {
   build: {
@@ -78,6 +102,7 @@ const app = {
           groups: [
             { name: 'vue-core', test: /node_modules[\\/]@vue[\\/]runtime-core[\\/]/ },
             { name: 'vue', test: /node_modules[\\/](@vue[\\/][^\\/]+|vue)[\\/]/ },
+            { name: 'start', test: start.has },
           ],
         },
       },
@@ -95,7 +120,17 @@ const app = {
 } satisfies UserConfig;
 
 export default defineConfig(({ isSsrBuild }) => ({
-  plugins: [vue(), rankVantIconsFirst(), compileStartChunksEagerly(), precompress()],
+  plugins: [
+    vue(),
+    vantStylesInOrder(
+      fileURLToPath(new URL('./src/styles/vant-styles.ts', import.meta.url)),
+      fileURLToPath(new URL('./src/styles/vant-later-styles.ts', import.meta.url)),
+    ),
+    rankVantIconsFirst(),
+    start.plugin,
+    compileStartChunksEagerly(),
+    precompress(),
+  ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   base: '/',
   // No screen or component uses the Options API.

@@ -66,9 +66,11 @@ export const TAB_ROUTES = routes.filter((r) => r.tab !== undefined).map((r) => r
 type ScreenModule = { default: Component };
 
 // The entry screen is built into the app's first chunk, so that it opens without another fetch;
-// every other screen is a chunk of its own, fetched when it is first opened.
+// every other screen is a chunk of its own, fetched when it is first opened, together with Vant's
+// later style sheet (the entry has only the sheets the entry screen draws with).
 const entryScreen = import.meta.glob<ScreenModule>('./pages/index/index.vue', { eager: true });
 const screens = import.meta.glob<ScreenModule>(['./pages/**/*.vue', '!./pages/index/index.vue']);
+const laterStyles = () => import('./styles/vant-later-styles');
 
 export function findRoute(path: string): RouteRow | undefined {
   return routes.find((r) => r.path === path);
@@ -78,5 +80,7 @@ export function findRoute(path: string): RouteRow | undefined {
 export function screenLoader(path: string): (() => Promise<ScreenModule>) | undefined {
   const key = `./${path}.vue`;
   const built = entryScreen[key];
-  return built ? () => Promise.resolve(built) : screens[key];
+  if (built) return () => Promise.resolve(built);
+  const screen = screens[key];
+  return screen && (() => Promise.all([laterStyles(), screen()]).then(([, module]) => module));
 }

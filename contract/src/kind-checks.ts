@@ -1,10 +1,13 @@
 import { REGION_PLACEHOLDER } from './constants.js';
+import { isMoney } from './money.js';
 import type { KindName } from './kinds.js';
 
 // The checks of a save, per kind, in the order a form tells them and the server answers them: the
 // first that fails is the message the user sees. The app runs them on the request it is about to
 // send and the server on the request it received, so both say the same. Each names its wire key;
 // the server's own safety checks (allowed choices, stored file paths, encodings) follow them.
+
+export { AMOUNT_MAX_LENGTH, isMoney } from './money.js';
 
 export type SaveBody = Record<string, unknown>;
 
@@ -191,16 +194,7 @@ export function checkedText(value: unknown, encoded = false): string | undefined
 }
 
 const DECIMAL = /^-?\d{1,3}(?:\.\d{1,15})?$/;
-// A positive amount written plainly: no sign, blank, exponent, separator, leading zero or bare point.
-const MONEY = /^(?:[1-9]\d*(?:\.\d+)?|0\.\d*[1-9]\d*)$/;
-/** Longest amount text read; an amount field holds at most this many characters. */
-export const AMOUNT_MAX_LENGTH = 30;
 const AMOUNT_MAX = 1e9;
-
-/** Whether a text is a positive amount written plainly ("12", "0.5"; not "0", "01", "1,5", "1e3"). */
-export function isMoney(text: string): boolean {
-  return text.length <= AMOUNT_MAX_LENGTH && MONEY.test(text);
-}
 
 /** A coordinate as a number or a decimal text; NaN for anything else. */
 export function coordinate(value: unknown): number {

@@ -134,24 +134,35 @@ test('after other screens loaded their styles: the same three are still readable
   await expect(page.locator('.van-dialog')).toBeVisible();
 });
 
-test("Vant's component styles come with the entry, none with a screen loaded later", () => {
+test("Vant's component styles come in two sheets in Vant's order, none with a screen's own styles", () => {
   const dist = process.env.E2E_APP_DIR ?? path.resolve(import.meta.dirname, '../../app/dist');
   const index = fs.readFileSync(path.join(dist, 'index.html'), 'utf8');
   const entrySheets = [...index.matchAll(/href="\/(assets\/[^"]+\.css)"/g)].map((match) => match[1]);
-  expect(entrySheets.some((sheet) => fs.readFileSync(path.join(dist, sheet), 'utf8').includes('.van-toast{'))).toBe(
-    true,
-  );
+  const entryCss = entrySheets.map((sheet) => fs.readFileSync(path.join(dist, sheet), 'utf8')).join('');
+  // The entry has the home screen's sheets only; the general ones come first.
+  for (const rule of ['.van-loading{', '.van-pull-refresh{', '.van-swipe{']) expect(entryCss).toContain(rule);
+  expect(entryCss).not.toContain('.van-toast{');
+  expect(entryCss.indexOf('.van-loading{')).toBeLessThan(entryCss.indexOf('.van-pull-refresh{'));
   const later = fs
     .readdirSync(path.join(dist, 'assets'))
     .filter((file) => file.endsWith('.css') && !entrySheets.includes(`assets/${file}`))
     .map((file) => ({ file, css: fs.readFileSync(path.join(dist, 'assets', file), 'utf8') }))
     // The icon sheet is layered below every other rule, so where it lands does not matter.
     .filter(({ css }) => !css.startsWith('@layer vant-icon'));
+  const vantSheets = later.filter(({ css }) => css.includes('.van-toast{'));
+  expect(vantSheets).toHaveLength(1);
+  const [{ css: vant }] = vantSheets;
+  const order = ['.van-badge{', '.van-button{', '.van-overlay{', '.van-popup{', '.van-dialog{', '.van-toast{'];
+  const positions = order.map((rule) => vant.indexOf(rule));
+  expect(positions.every((at) => at >= 0)).toBe(true);
+  expect(positions).toEqual([...positions].sort((a, b) => a - b));
   // A screen's own overrides of Vant's rules are scoped to the screen and may stay with it.
-  const unscoped = later.flatMap(({ file, css }) =>
-    (css.match(/(^|})[^{}]*\.van-[^{}]*\{/g) ?? [])
-      .filter((rule) => !rule.includes('[data-v-'))
-      .map((rule) => `${file}: ${rule}`),
-  );
+  const unscoped = later
+    .filter((sheet) => sheet !== vantSheets[0])
+    .flatMap(({ file, css }) =>
+      (css.match(/(^|})[^{}]*\.van-[^{}]*\{/g) ?? [])
+        .filter((rule) => !rule.includes('[data-v-'))
+        .map((rule) => `${file}: ${rule}`),
+    );
   expect(unscoped).toEqual([]);
 });

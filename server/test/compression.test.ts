@@ -2,7 +2,9 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
+import Fastify from 'fastify';
 import { describe, expect, it } from 'vitest';
+import { registerCompression, sentForLong } from '../src/http/compression.js';
 import { generateListings } from '../src/store/seed/demo-listings.js';
 import { build, type TestServer } from './helpers.js';
 
@@ -140,5 +142,30 @@ describe('compressed delivery', () => {
     expect(reply.statusCode).toBe(status);
     expect(reply.headers['content-encoding']).toBeUndefined();
     expect(reply.rawPayload.equals(bytes)).toBe(true);
+  });
+});
+
+describe('a reply body sent for long', () => {
+  it('is compressed harder than a reply, and decodes to the same text', async () => {
+    // Varied text, as a drawn page with its listings is: levels differ little on repeats.
+    const text = Array.from(
+      { length: 600 },
+      (_, i) => `<li data-id="${i * 7919}">设备${(i * 104729) % 9973}型</li>`,
+    ).join('');
+    const app = Fastify();
+    registerCompression(app);
+    app.get('/reply', async (_request, reply) => reply.type('text/html').send(Buffer.from(text)));
+    app.get('/page', async (_request, reply) => reply.type('text/html').send(sentForLong(Buffer.from(text))));
+    try {
+      for (const encoding of ['br', 'gzip']) {
+        const headers = { 'accept-encoding': encoding };
+        const [reply, page] = await Promise.all(['/reply', '/page'].map((url) => app.inject({ url, headers })));
+        expect(page.headers['content-encoding']).toBe(encoding);
+        expect(decoders[encoding](page.rawPayload).toString()).toBe(text);
+        expect(page.rawPayload.length).toBeLessThan(reply.rawPayload.length);
+      }
+    } finally {
+      await app.close();
+    }
   });
 });

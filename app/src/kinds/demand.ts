@@ -5,6 +5,7 @@ import type { DetailEntry } from '@/components/listing-detail/detail-lines';
 import { asText } from '@/utils/listing-format';
 import type { FormField } from './form-table';
 import type { ListingKindDef } from './kind';
+import { KIND_ADDRESSES } from './addresses';
 
 // Demands: the third tab. A buyer's request, without place, video or category.
 
@@ -44,15 +45,7 @@ export const DEMAND_FIELDS: readonly FormField[] = [
 export const demand: ListingKindDef<Demand> = {
   name: 'demand',
   wire: KINDS.demand,
-  routes: {
-    browse: 'pages/demand/demand',
-    detail: 'pages/demand/demandinfo',
-    publish: 'pages/user/addwanttobuy',
-    edit: 'pages/user/editwanttobuy',
-    ownList: 'pages/user/userwanttobuy',
-  },
-  tab: 2,
-  editQueryKey: 'wid',
+  ...KIND_ADDRESSES.demand,
   browse: { placeholder: '需求关键词', footerAlways: true, tabbar: 3 },
   card: demandCard,
   detail: { lines: demandLines, telKey: 'w_tel', failureFallback: '请求失败' },

@@ -5,6 +5,7 @@ import type { DetailEntry } from '@/components/listing-detail/detail-lines';
 import { asText } from '@/utils/listing-format';
 import { fillText, parseTextList, type FormField } from './form-table';
 import type { ListingKindDef } from './kind';
+import { KIND_ADDRESSES } from './addresses';
 
 // Idle devices: the second tab, with condition tabs, category chips and lease teasers on its list.
 
@@ -74,15 +75,7 @@ export const IDLE_DEVICE_FIELDS: readonly FormField[] = [
 export const idleDevice: ListingKindDef<IdleDevice> = {
   name: 'idleDevice',
   wire: KINDS.idleDevice,
-  routes: {
-    browse: 'pages/idleDevice/idleDevice',
-    detail: 'pages/idleDevice/idleDeviceinfo',
-    publish: 'pages/user/addtransfer',
-    edit: 'pages/user/edittransfer',
-    ownList: 'pages/user/usertransfer',
-  },
-  tab: 1,
-  editQueryKey: 'tid',
+  ...KIND_ADDRESSES.idleDevice,
   browse: {
     placeholder: '设备关键词',
     loadingText: '载入中...',

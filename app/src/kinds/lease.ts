@@ -5,6 +5,7 @@ import type { DetailEntry } from '@/components/listing-detail/detail-lines';
 import { asText, setText } from '@/utils/listing-format';
 import { fillText, type FormField, type FormState, type FormValue } from './form-table';
 import type { ListingKindDef } from './kind';
+import { KIND_ADDRESSES } from './addresses';
 
 // Leases: a pushed list browsed by category and distance; equipment for rent only, or for rent
 // and sale, with an optional deposit.
@@ -108,14 +109,7 @@ export const LEASE_FIELDS: readonly FormField[] = [
 export const lease: ListingKindDef<Lease> = {
   name: 'lease',
   wire: KINDS.lease,
-  routes: {
-    browse: 'pages/lease/lease',
-    detail: 'pages/lease/leaseshow',
-    publish: 'pages/user/addlease',
-    edit: 'pages/user/editlease',
-    ownList: 'pages/user/leasesystem',
-  },
-  editQueryKey: 'lid',
+  ...KIND_ADDRESSES.lease,
   browse: {
     placeholder: '租售关键词',
     loadingText: '载入中...',

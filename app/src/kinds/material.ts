@@ -7,6 +7,7 @@ import { ismoney } from '@/utils/money';
 import { plainDecimal } from '@/utils/plain-decimal';
 import { fillText, type FormField } from './form-table';
 import type { ListingKindDef } from './kind';
+import { KIND_ADDRESSES } from './addresses';
 
 // Raw materials: a pushed list without the tab bar, a lot of material counted in a unit from the
 // server's unit list, with a cost value and a price per unit. The edit screen's query key `wid`
@@ -107,14 +108,7 @@ export const MATERIAL_FIELDS: readonly FormField[] = [
 export const material: ListingKindDef<Material> = {
   name: 'material',
   wire: KINDS.material,
-  routes: {
-    browse: 'pages/material/material',
-    detail: 'pages/material/materialinfo',
-    publish: 'pages/user/addmaterial',
-    edit: 'pages/user/editmaterial',
-    ownList: 'pages/user/usermaterial',
-  },
-  editQueryKey: 'wid',
+  ...KIND_ADDRESSES.material,
   browse: { placeholder: '原材料关键词', footerAlways: true },
   card: materialCard,
   detail: {

@@ -5,6 +5,7 @@ import type { DetailEntry } from '@/components/listing-detail/detail-lines';
 import { asText } from '@/utils/listing-format';
 import { fillText, type FormField } from './form-table';
 import type { ListingKindDef } from './kind';
+import { KIND_ADDRESSES } from './addresses';
 
 // New products: a pushed list browsed by category and distance, offered by companies whose name
 // prefills the manufacturer.
@@ -63,14 +64,7 @@ export const PRODUCT_FIELDS: readonly FormField[] = [
 export const product: ListingKindDef<Product> = {
   name: 'product',
   wire: KINDS.product,
-  routes: {
-    browse: 'pages/companypro/companypro',
-    detail: 'pages/companypro/companyproinfo',
-    publish: 'pages/user/addcompanypro',
-    edit: 'pages/user/editcompanypro',
-    ownList: 'pages/user/companyprosystem',
-  },
-  editQueryKey: 'pid',
+  ...KIND_ADDRESSES.product,
   browse: {
     placeholder: '产品关键词',
     loadingText: '载入中...',

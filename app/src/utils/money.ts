@@ -1,4 +1,4 @@
-import { isMoney } from '@quarvel/contract/kind-checks';
+import { isMoney } from '@quarvel/contract/money';
 
 /** Whether a price text (or a number in its usual decimal form) is a positive plain decimal. */
 export function ismoney(value: string | number): boolean {

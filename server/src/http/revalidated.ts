@@ -1,6 +1,6 @@
 import crypto from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { COMPRESSION_THRESHOLD, varyOnEncoding } from './compression.js';
+import { COMPRESSION_THRESHOLD, sentForLong, varyOnEncoding } from './compression.js';
 
 // Unhashed files of the app (its page, its settings script) must be asked for again on every
 // visit, but the answer is usually "not modified": a few hundred bytes instead of the page.
@@ -11,7 +11,7 @@ export interface Revalidated {
 }
 
 export function revalidated(text: string): Revalidated {
-  const bytes = Buffer.from(text);
+  const bytes = sentForLong(Buffer.from(text));
   return { bytes, etag: `"${crypto.createHash('sha256').update(bytes).digest('base64url').slice(0, 27)}"` };
 }
 

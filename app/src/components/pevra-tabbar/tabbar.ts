@@ -1,6 +1,6 @@
 import type { Navigation } from '@/platform/types';
 import type { HttpClient } from '@/utils/http';
-import { browseUrl } from '@/kinds';
+import { browseUrl } from '@/kinds/addresses';
 
 // The app's own tab bar: four tab entries and the raised publish button in the middle.
 

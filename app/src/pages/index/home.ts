@@ -18,7 +18,7 @@ import {
   productCard,
   type ListingCardView,
 } from '@/components/listing-card/card-rows';
-import { detailUrl, openBrowse, publishUrl } from '@/kinds';
+import { detailUrl, openBrowse, publishUrl } from '@/kinds/addresses';
 
 // The home screen's state and operations: banners, notice, the latest listings of every kind,
 // consent on the first iOS start, and the one-time location permission.

@@ -5,14 +5,14 @@ import type * as VantModule from './vant-dialogs';
 // loading share Vant's single toast: showing one replaces the other.
 //
 // Vant's code for them is not part of the start of the app: it is loaded when something is first
-// to be shown, and while the browser is idle after the start. Until it is there, the toast slot
-// keeps only what it is to show last, so a loading indicator that is hidden again before it could
-// be drawn costs nothing.
+// to be shown, or as soon as the user first touches the page or a key, as most dialogs answer a
+// tap: a visit that only looks never loads it. Until it is there, the toast slot keeps only what
+// it is to show last, so a loading indicator that is hidden again before it could be drawn costs
+// nothing.
 
 type VantDialogs = typeof VantModule;
 
 const DEFAULT_TOAST_MS = 1500;
-const WARM_UP_AFTER_LOAD_MS = 1000;
 // Drawn inline so that no icon font is needed for the one icon the toast shows.
 const SUCCESS_ICON =
   'data:image/svg+xml,' +
@@ -34,13 +34,15 @@ function loadVant(): Promise<VantDialogs> {
   return loading;
 }
 
-function warmUpWhenIdle(): void {
+const FIRST_TOUCH = ['pointerdown', 'keydown'] as const;
+
+function warmUpOnFirstTouch(): void {
   if (typeof window === 'undefined') return;
-  const idle = (run: () => void) =>
-    typeof window.requestIdleCallback === 'function' ? window.requestIdleCallback(run) : run();
-  const warmUp = () => setTimeout(() => idle(() => void loadVant().catch(() => undefined)), WARM_UP_AFTER_LOAD_MS);
-  if (document.readyState === 'complete') warmUp();
-  else window.addEventListener('load', warmUp, { once: true });
+  const warmUp = () => {
+    for (const type of FIRST_TOUCH) window.removeEventListener(type, warmUp, true);
+    void loadVant().catch(() => undefined);
+  };
+  for (const type of FIRST_TOUCH) window.addEventListener(type, warmUp, { capture: true, passive: true });
 }
 
 export function createWebDialogs(): Dialogs {
@@ -74,7 +76,7 @@ export function createWebDialogs(): Dialogs {
     setTimeout(flush, 0);
   }
 
-  warmUpWhenIdle();
+  warmUpOnFirstTouch();
 
   return {
     async showModal({ title = '', content = '', showCancel = true, confirmText = '确定', cancelText = '取消' }) {

@@ -1,3 +1,5 @@
-// Vant's modal and toast, loaded by the dialogs when first needed (their styles come with the entry).
+// Vant's modal and toast, loaded by the dialogs when first needed, with Vant's later sheet.
+
+import '@/styles/vant-later-styles';
 
 export { closeToast, showConfirmDialog, showDialog, showLoadingToast, showToast } from 'vant';
