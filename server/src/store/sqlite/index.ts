@@ -13,11 +13,14 @@ import { sqliteTokens } from './tokens.js';
 import { sqliteUploads } from './uploads.js';
 import { sqliteUsers } from './users.js';
 import { sqliteVideoSessions } from './video-sessions.js';
+import { writeTiming } from './write-timing.js';
 
 export interface SqliteOptions {
   synchronous?: Synchronous;
   /** The other names search knows, which saved searches are matched with. */
   aliases: AliasTable;
+  /** File the steps of every listing write are timed into (see write-timing.ts); unset: none. */
+  writeTiming?: string;
 }
 
 export interface SqliteStores extends Stores {
@@ -31,8 +34,9 @@ export function openSqliteStores(dataDir: string, options: SqliteOptions): Sqlit
 }
 
 /** Every store on an open connection; closing the stores closes it. */
-export function sqliteStores(db: Db, options: Pick<SqliteOptions, 'aliases'>): SqliteStores {
-  const listings = sqliteListings(db);
+export function sqliteStores(db: Db, options: Pick<SqliteOptions, 'aliases' | 'writeTiming'>): SqliteStores {
+  const timing = writeTiming(options.writeTiming);
+  const listings = sqliteListings(db, timing);
   const tokens = sqliteTokens(db);
   const catalog = sqliteCatalog(db);
   return {
@@ -41,7 +45,7 @@ export function sqliteStores(db: Db, options: Pick<SqliteOptions, 'aliases'>): S
     users: sqliteUsers(db, tokens.revokeUserNow),
     tokens,
     codes: sqliteCodes(db),
-    rateLimits: sqliteRateLimits(db),
+    rateLimits: sqliteRateLimits(db, timing),
     messages: sqliteMessages(db),
     catalog,
     favourites: sqliteFavourites(db, listings),
@@ -50,6 +54,7 @@ export function sqliteStores(db: Db, options: Pick<SqliteOptions, 'aliases'>): S
     uploads: sqliteUploads(db),
     seeds: sqliteSeeds(db, catalog, listings),
     async close() {
+      timing.close();
       db.close();
     },
   };

@@ -1,4 +1,5 @@
 import type { Db } from '../db.js';
+import { writeTiming, type WriteTiming } from '../write-timing.js';
 
 // FTS5 keeps a search table as segments: every write adds a small one, and by default the write
 // that makes a level full merges it there and then, which at a million listings makes one publish
@@ -20,12 +21,17 @@ export interface IndexUpkeep {
 }
 
 /** `tables` come from the store's fixed list of search tables only. */
-export function indexUpkeep(db: Db, tables: readonly string[]): IndexUpkeep {
+export function indexUpkeep(
+  db: Db,
+  tables: readonly string[],
+  timing: WriteTiming = writeTiming(undefined),
+): IndexUpkeep {
   const steps = new Map(
     tables.map((t) => {
       db.prepare(`INSERT INTO ${t} (${t}, rank) VALUES ('automerge', 0)`).run();
       db.prepare(`INSERT INTO ${t} (${t}, rank) VALUES ('crisismerge', ${CRISIS_SEGMENTS})`).run();
-      return [t, db.prepare(`INSERT INTO ${t} (${t}, rank) VALUES ('merge', ${PAGES_A_STEP})`)];
+      const merge = db.prepare(`INSERT INTO ${t} (${t}, rank) VALUES ('merge', ${PAGES_A_STEP})`);
+      return [t, timing.write('search table merging', () => merge.run())];
     }),
   );
   const totalChanges = db.prepare('SELECT total_changes()').pluck();
@@ -40,7 +46,7 @@ export function indexUpkeep(db: Db, tables: readonly string[]): IndexUpkeep {
       const until = performance.now() + TURN_BUDGET_MS;
       for (const table of pending) {
         const before = totalChanges.get() as number;
-        steps.get(table)?.run();
+        steps.get(table)?.();
         // A step that found nothing to merge writes (almost) nothing.
         if ((totalChanges.get() as number) - before < 2) pending.delete(table);
         if (performance.now() >= until) break;
