@@ -8,6 +8,8 @@ import fs from 'node:fs';
 export interface WriteTiming {
   /** Run a write (a whole transaction) and record it under `name`. */
   write<A extends unknown[], R>(name: string, run: (...args: A) => R): (...args: A) => R;
+  /** Record work done elsewhere (another thread) that took `ms`. */
+  record(name: string, ms: number): void;
   /** Run a step of the write under way. */
   step<R>(name: string, run: () => R): R;
   close(): void;
@@ -16,6 +18,7 @@ export interface WriteTiming {
 const untimed: WriteTiming = {
   write: (_name, run) => run,
   step: (_name, run) => run(),
+  record() {},
   close() {},
 };
 
@@ -38,6 +41,9 @@ export function writeTiming(file: string | undefined): WriteTiming {
           steps = outer;
         }
       };
+    },
+    record(name, ms) {
+      out.write(`${JSON.stringify({ write: name, total: ms, steps: {} })}\n`);
     },
     step(name, run) {
       if (!steps) return run();
