@@ -83,6 +83,8 @@ export function backgroundCheckpoints(db: Db, onCheckpoint: (c: Checkpoint) => v
   });
   return {
     async stop() {
+      // Waited for, the thread keeps the process alive until it has closed its connection.
+      worker.ref();
       worker.postMessage('stop');
       await ended;
     },

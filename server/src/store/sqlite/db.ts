@@ -31,15 +31,14 @@ export function openDatabase(dataDir: string, synchronous: Synchronous = 'full')
  */
 export function withoutSync(db: Db): <T>(work: () => T) => T {
   const level = db.pragma('synchronous', { simple: true }) as number;
-  const unsynced = db.prepare('PRAGMA synchronous = NORMAL');
-  const synced = db.prepare(`PRAGMA synchronous = ${level}`);
+  // Not prepared once: SQLite applies this setting when the statement is prepared, not when it runs.
   return (work) => {
     if (db.inTransaction || level <= 1) return work();
-    unsynced.run();
+    db.pragma('synchronous = NORMAL');
     try {
       return work();
     } finally {
-      synced.run();
+      db.pragma(`synchronous = ${level}`);
     }
   };
 }
