@@ -5,13 +5,14 @@ import type { Db } from './db.js';
 // Commits go to the write-ahead log; a checkpoint copies the log back into the database file and
 // syncs it. By default the commit that makes the log 1,000 pages long does that itself, which at a
 // million listings makes one write in a few wait tens of milliseconds (and every request behind
-// it). Here a thread of its own, with a connection of its own, checkpoints a few times a second
-// without waiting for anyone (PASSIVE), so no request waits for a checkpoint. The commits stay as
+// it). Here a thread of its own, with a connection of its own, checkpoints once a second without
+// waiting for anyone (PASSIVE), so no request waits for a checkpoint (not more often: each sync of
+// the database file slows the commits' syncs on the same disk). The commits stay as
 // durable as before: a checkpoint only moves what the log already holds on the disk. Should the
 // thread stop or fall far behind, the connection checkpoints a log of `BACKSTOP_PAGES` itself.
 
 /** Between checkpoints, in milliseconds. */
-const INTERVAL_MS = 250;
+const INTERVAL_MS = 1000;
 /** Pages in the log at which a commit checkpoints after all (80 MiB at 4 KiB pages). */
 export const BACKSTOP_PAGES = 20_000;
 
