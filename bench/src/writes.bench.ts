@@ -194,12 +194,13 @@ const percentile = (values: number[], p: number) => {
 /** The steps the server timed, per write: median and p99 of each, in milliseconds. */
 function printSteps(file: string) {
   if (!fs.existsSync(file)) return;
-  const byWrite = new Map<string, { total: number[]; steps: Map<string, number[]> }>();
+  const byWrite = new Map<string, { total: number[]; beforeCommit?: number[]; steps: Map<string, number[]> }>();
   for (const line of fs.readFileSync(file, 'utf8').split('\n').filter(Boolean)) {
     const { write, total, steps } = JSON.parse(line) as { write: string; total: number; steps: Record<string, number> };
     if (!byWrite.has(write)) byWrite.set(write, { total: [], steps: new Map() });
     const w = byWrite.get(write)!;
     w.total.push(total);
+    if (steps.commit !== undefined) (w.beforeCommit ??= []).push(total - steps.commit);
     for (const [step, ms] of Object.entries(steps)) {
       if (!w.steps.has(step)) w.steps.set(step, []);
       w.steps.get(step)!.push(ms);
@@ -208,8 +209,10 @@ function printSteps(file: string) {
   console.log('\nin the server, per write (ms, p50 / p99 / max):');
   const f = (v: number[]) =>
     `${percentile(v, 50).toFixed(2)} / ${percentile(v, 99).toFixed(2)} / ${Math.max(...v).toFixed(2)}`;
-  for (const [write, { total, steps }] of byWrite) {
-    console.log(`  ${write} (${total.length}): ${f(total)}`);
+  for (const [write, { total, beforeCommit, steps }] of byWrite) {
+    console.log(
+      `  ${write} (${total.length}): ${f(total)}${beforeCommit ? `, without the commit ${f(beforeCommit)}` : ''}`,
+    );
     for (const [step, ms] of steps) console.log(`    ${step.padEnd(16)} ${f(ms)}`);
   }
 }
