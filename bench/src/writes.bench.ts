@@ -200,20 +200,20 @@ function printSteps(file: string) {
     if (!byWrite.has(write)) byWrite.set(write, { total: [], steps: new Map() });
     const w = byWrite.get(write)!;
     w.total.push(total);
-    if (steps.commit !== undefined) (w.beforeCommit ??= []).push(total - steps.commit);
+    if (Object.keys(steps).length > 1) (w.beforeCommit ??= []).push(total - steps.commit);
     for (const [step, ms] of Object.entries(steps)) {
       if (!w.steps.has(step)) w.steps.set(step, []);
       w.steps.get(step)!.push(ms);
     }
   }
-  console.log('\nin the server, per write (ms, p50 / p99 / max):');
+  console.log('\nin the server, per write and step (ms, p50 / p99 / max; the work between requests as a whole):');
   const f = (v: number[]) =>
     `${percentile(v, 50).toFixed(2)} / ${percentile(v, 99).toFixed(2)} / ${Math.max(...v).toFixed(2)}`;
   for (const [write, { total, beforeCommit, steps }] of byWrite) {
     console.log(
       `  ${write} (${total.length}): ${f(total)}${beforeCommit ? `, without the commit ${f(beforeCommit)}` : ''}`,
     );
-    for (const [step, ms] of steps) console.log(`    ${step.padEnd(16)} ${f(ms)}`);
+    if (beforeCommit) for (const [step, ms] of steps) console.log(`    ${step.padEnd(16)} ${f(ms)}`);
   }
 }
 
