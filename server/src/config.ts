@@ -72,6 +72,8 @@ export interface Config {
   connectionsPerAddress: number;
   /** "full": every acknowledged write survives a power loss; "normal": a crash of the process only. */
   synchronous: Synchronous;
+  /** SQLite only: file the steps of every listing write are timed into, one JSON line each; empty: none. */
+  writeTimingFile: string;
   /** Seed: "demo" fills every kind with sample listings on a new database; "none" only the catalog. */
   seed: 'demo' | 'none';
   /** Groups of names search treats as one: the built-in ones and those of the operator's file. */
@@ -193,6 +195,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     idleTimeoutMs: int(env.QUARVEL_IDLE_TIMEOUT, 30) * 1000,
     connectionsPerAddress: int(env.QUARVEL_CONNECTIONS_PER_ADDRESS, 128),
     synchronous: env.QUARVEL_SYNCHRONOUS === 'normal' ? 'normal' : 'full',
+    writeTimingFile: env.QUARVEL_WRITE_TIMING || '',
     seed: env.QUARVEL_SEED === 'none' ? 'none' : 'demo',
     searchAliases: [
       ...DEFAULT_ALIAS_GROUPS,

@@ -14,6 +14,7 @@ const result = await autocannon({
   connections: plan.connections,
   duration: plan.seconds,
   headers: plan.headers,
+  ...(plan.rate && { overallRate: plan.rate }),
   requests: [
     {
       method: 'POST',

@@ -27,6 +27,8 @@ export interface LoadPlan {
   cores?: string;
   /** Count the replies by the values of this header. */
   countHeader?: string;
+  /** Requests a second over all connections (a steady load); unset: as fast as replies come. */
+  rate?: number;
 }
 
 export interface Load {
@@ -46,7 +48,7 @@ interface WorkerLoad extends Load {
   latency: [number, number][];
 }
 
-function runWorker(plan: LoadPlan, connections: number, start: number): Promise<WorkerLoad> {
+function runWorker(plan: LoadPlan, connections: number, start: number, processes: number): Promise<WorkerLoad> {
   const planFile = path.join(os.tmpdir(), `quarvel-load-${process.pid}-${start}-${Date.now()}.json`);
   const { order } = plan.mix;
   const from = start % order.length;
@@ -61,6 +63,7 @@ function runWorker(plan: LoadPlan, connections: number, start: number): Promise<
       order: [...order.slice(from), ...order.slice(0, from)],
       requests: plan.mix.requests,
       countHeader: plan.countHeader,
+      rate: plan.rate && plan.rate / processes,
     }),
   );
   const [command, args] = plan.cores
@@ -110,7 +113,7 @@ export async function runLoad(plan: LoadPlan): Promise<Load> {
   const loads = await Promise.all(
     Array.from({ length: processes }, (_, i) => {
       const connections = Math.floor(plan.connections / processes) + (i < plan.connections % processes ? 1 : 0);
-      return runWorker(plan, connections, plan.start + i * stride);
+      return runWorker(plan, connections, plan.start + i * stride, processes);
     }),
   );
   if (loads.length === 1) return loads[0];

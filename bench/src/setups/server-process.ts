@@ -37,6 +37,8 @@ export async function startServer(options: {
   databaseUrl?: string;
   workers: number;
   cores?: string;
+  /** Further settings of the server's environment. */
+  env?: NodeJS.ProcessEnv;
 }): Promise<ServerProcess> {
   const [port, videoPort] = [await freePort(), await freePort()];
   const env: NodeJS.ProcessEnv = {
@@ -48,6 +50,7 @@ export async function startServer(options: {
     QUARVEL_DATA_DIR: options.dataDir,
     QUARVEL_APP_DIR: path.join(options.dataDir, 'no-app'),
     QUARVEL_WORKER_NAME: 'bench',
+    ...options.env,
   };
   delete env.QUARVEL_LOG;
   if (options.databaseUrl) env.QUARVEL_DATABASE_URL = options.databaseUrl;

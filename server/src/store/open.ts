@@ -8,5 +8,9 @@ import { openSqliteStores } from './sqlite/index.js';
 export async function openStores(config: Config): Promise<Stores> {
   const aliases = aliasTable(config.searchAliases);
   if (config.databaseUrl) return openPostgresStores(config.databaseUrl, { aliases });
-  return openSqliteStores(config.dataDir, { synchronous: config.synchronous, aliases });
+  return openSqliteStores(config.dataDir, {
+    synchronous: config.synchronous,
+    aliases,
+    writeTiming: config.writeTimingFile || undefined,
+  });
 }

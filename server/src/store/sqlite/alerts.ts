@@ -1,4 +1,4 @@
-import type { Db } from './db.js';
+import { withoutSync, type Db } from './db.js';
 import { keywordAnchors, listingPieces, mayMatch } from '../../alerts/anchors.js';
 import { filterFor } from '../../alerts/saved-searches.js';
 import { KIND_BY_CODE } from '../../listings/kinds.js';
@@ -6,12 +6,18 @@ import { parseKeyword } from '../../listings/search-terms.js';
 import type { AliasTable } from '../../listings/search-aliases.js';
 import type { AlertMatchRow, AlertRow, AlertStore, SavedSearch } from '../ports/alerts.js';
 import type { SqliteListings } from './listings/store.js';
+import { writeTiming, type WriteTiming } from './write-timing.js';
 
 const ALL_KINDS = -1;
 
 type SearchRow = SavedSearch & { id: number };
 
-export function sqliteAlerts(db: Db, listings: SqliteListings, aliases: AliasTable): AlertStore {
+export function sqliteAlerts(
+  db: Db,
+  listings: SqliteListings,
+  aliases: AliasTable,
+  timing: WriteTiming = writeTiming(undefined),
+): AlertStore {
   const count = db.prepare('SELECT COUNT(*) FROM search_alerts WHERE user_id = ?').pluck();
   const findSearch = db
     .prepare(
@@ -89,8 +95,57 @@ export function sqliteAlerts(db: Db, listings: SqliteListings, aliases: AliasTab
     }
   })();
 
-  // A listing has just been published or put back on the shelf: record which searches it matches.
+  const queue = db.prepare(
+    `INSERT INTO pending_matches (listing_id, shelved_at) VALUES (?, ?)
+     ON CONFLICT DO UPDATE SET shelved_at = excluded.shelved_at`,
+  );
+  const nextPending = db.prepare('SELECT listing_id AS id, shelved_at AS at FROM pending_matches LIMIT 1');
+  const matched = db.prepare('DELETE FROM pending_matches WHERE listing_id = ?');
+
+  // Looking for the saved searches a listing matches costs a query for each search that may match:
+  // at a few hundred searches of the common words, milliseconds. So the write that shelves a
+  // listing only queues it, and the matching is done one listing at a time between requests, in
+  // transactions of its own; whatever reads the matches first does what is still queued. The
+  // listing leaves the queue in the transaction that records its matches, so those commits need
+  // not wait for the disk: one lost in a power cut leaves the listing queued, to be matched again.
+  const unsynced = withoutSync(db);
+  const matchOne = timing.write(
+    'saved searches (after the write)',
+    db.transaction((): boolean => {
+      const pending = nextPending.get() as { id: number; at: number } | undefined;
+      if (!pending) return false;
+      matchListing(pending.id, pending.at);
+      matched.run(pending.id);
+      return true;
+    }),
+  );
+  const matchNext = () => unsynced(matchOne);
+  const matchAll = () => {
+    while (matchNext());
+  };
+  let timer: NodeJS.Timeout | null = null;
+  function schedule() {
+    if (timer) return;
+    timer = setTimeout(turn, 0);
+    timer.unref();
+  }
+  function turn() {
+    timer = null;
+    if (!db.open) return;
+    // A step inside someone else's transaction would make it theirs: wait until it has ended.
+    if (db.inTransaction || matchNext()) schedule();
+  }
+
+  // A listing has just been published or put back on the shelf.
   listings.onShelved((listingId, now) => {
+    queue.run(listingId, now);
+    schedule();
+  });
+  // Those a stop of the server left queued.
+  schedule();
+
+  /** Record which searches a listing put on the shelf at `now` matches (if it is still there). */
+  function matchListing(listingId: number, now: number) {
     const listing = listings.byId(listingId);
     if (!listing || listing.state !== 1) return;
     const kind = KIND_BY_CODE.get(listing.kind)!;
@@ -102,7 +157,7 @@ export function sqliteAlerts(db: Db, listings: SqliteListings, aliases: AliasTab
         match.run(search.id, listing.id, now);
       }
     }
-  });
+  }
 
   const add = db.transaction((userId: number, search: SavedSearch, anchors: string[], max: number, now: number) => {
     const existing = findSearch.get(search) as number | undefined;
@@ -126,6 +181,7 @@ export function sqliteAlerts(db: Db, listings: SqliteListings, aliases: AliasTab
   return {
     add: async (userId, search, anchors, max, now) => add(userId, search, anchors, max, now),
     async list(userId) {
+      matchAll();
       return (byUser.all(userId) as (SearchRow & { alert_id: number; seen_at: number })[]).map(
         ({ id, seen_at: seenAt, ...row }): AlertRow => ({
           ...row,
@@ -133,8 +189,14 @@ export function sqliteAlerts(db: Db, listings: SqliteListings, aliases: AliasTab
         }),
       );
     },
-    unseen: async (userId) => unseen.get(userId) as number,
-    seen: async (userId, at) => seen(userId, at),
+    async unseen(userId) {
+      matchAll();
+      return unseen.get(userId) as number;
+    },
+    async seen(userId, at) {
+      matchAll();
+      seen(userId, at);
+    },
     remove: async (userId, id) => remove.run(id, userId).changes > 0,
   };
 }

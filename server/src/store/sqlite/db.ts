@@ -23,6 +23,26 @@ export function openDatabase(dataDir: string, synchronous: Synchronous = 'full')
   return db;
 }
 
+/**
+ * Run `work` with commits that do not wait for the disk, for work that can be done again: its
+ * effect lost in a power cut (never in a crash of the process) must leave a state it is redone
+ * from. The next commit that does wait (the default) puts it on the disk with its own. Inside a
+ * transaction `work` is part of it and as durable as it.
+ */
+export function withoutSync(db: Db): <T>(work: () => T) => T {
+  const level = db.pragma('synchronous', { simple: true }) as number;
+  // Not prepared once: SQLite applies this setting when the statement is prepared, not when it runs.
+  return (work) => {
+    if (db.inTransaction || level <= 1) return work();
+    db.pragma('synchronous = NORMAL');
+    try {
+      return work();
+    } finally {
+      db.pragma(`synchronous = ${level}`);
+    }
+  };
+}
+
 export interface Migration {
   /** Unique, ordered name such as "001-catalog". */
   name: string;

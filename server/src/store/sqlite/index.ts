@@ -13,11 +13,17 @@ import { sqliteTokens } from './tokens.js';
 import { sqliteUploads } from './uploads.js';
 import { sqliteUsers } from './users.js';
 import { sqliteVideoSessions } from './video-sessions.js';
+import { writeTiming } from './write-timing.js';
+import { backgroundCheckpoints } from './checkpoints.js';
 
 export interface SqliteOptions {
   synchronous?: Synchronous;
   /** The other names search knows, which saved searches are matched with. */
   aliases: AliasTable;
+  /** File the steps of every listing write are timed into (see write-timing.ts); unset: none. */
+  writeTiming?: string;
+  /** Checkpoint the write-ahead log from a thread of its own (see checkpoints.ts). */
+  backgroundCheckpoints?: boolean;
 }
 
 export interface SqliteStores extends Stores {
@@ -27,12 +33,19 @@ export interface SqliteStores extends Stores {
 
 /** Every store on the database of a data folder (made and migrated when new). */
 export function openSqliteStores(dataDir: string, options: SqliteOptions): SqliteStores {
-  return sqliteStores(openDatabase(dataDir, options.synchronous), options);
+  return sqliteStores(openDatabase(dataDir, options.synchronous), { backgroundCheckpoints: true, ...options });
 }
 
 /** Every store on an open connection; closing the stores closes it. */
-export function sqliteStores(db: Db, options: Pick<SqliteOptions, 'aliases'>): SqliteStores {
-  const listings = sqliteListings(db);
+export function sqliteStores(
+  db: Db,
+  options: Pick<SqliteOptions, 'aliases' | 'writeTiming' | 'backgroundCheckpoints'>,
+): SqliteStores {
+  const timing = writeTiming(options.writeTiming);
+  const checkpoints =
+    options.backgroundCheckpoints &&
+    backgroundCheckpoints(db, ({ ms }) => timing.record('checkpoint (own thread)', ms));
+  const listings = sqliteListings(db, timing);
   const tokens = sqliteTokens(db);
   const catalog = sqliteCatalog(db);
   return {
@@ -41,15 +54,17 @@ export function sqliteStores(db: Db, options: Pick<SqliteOptions, 'aliases'>): S
     users: sqliteUsers(db, tokens.revokeUserNow),
     tokens,
     codes: sqliteCodes(db),
-    rateLimits: sqliteRateLimits(db),
+    rateLimits: sqliteRateLimits(db, timing),
     messages: sqliteMessages(db),
     catalog,
     favourites: sqliteFavourites(db, listings),
-    alerts: sqliteAlerts(db, listings, options.aliases),
+    alerts: sqliteAlerts(db, listings, options.aliases, timing),
     videoSessions: sqliteVideoSessions(db),
     uploads: sqliteUploads(db),
     seeds: sqliteSeeds(db, catalog, listings),
     async close() {
+      if (checkpoints) await checkpoints.stop();
+      timing.close();
       db.close();
     },
   };

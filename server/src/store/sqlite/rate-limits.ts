@@ -1,7 +1,8 @@
 import type { Db } from './db.js';
+import { writeTiming, type WriteTiming } from './write-timing.js';
 import type { RateLimitStore } from '../ports/rate-limits.js';
 
-export function sqliteRateLimits(db: Db): RateLimitStore {
+export function sqliteRateLimits(db: Db, timing: WriteTiming = writeTiming(undefined)): RateLimitStore {
   const upsert = db.prepare<[{ key: string; now: number; windowMs: number; amount: number }], { count: number }>(
     `INSERT INTO rate_limits (key, window_start, count) VALUES (@key, @now, @amount)
      ON CONFLICT (key) DO UPDATE SET
@@ -11,6 +12,9 @@ export function sqliteRateLimits(db: Db): RateLimitStore {
   );
   const sweep = db.prepare('DELETE FROM rate_limits WHERE window_start < ?');
   let sweptAt = 0;
+  const count = timing.write('rate limit', (hit: { key: string; now: number; windowMs: number; amount: number }) => {
+    return upsert.get(hit)!.count;
+  });
   return {
     async hit(key, now, windowMs, amount = 1) {
       // Old windows are forgotten now and then so the table stays as small as the active keys.
@@ -18,7 +22,7 @@ export function sqliteRateLimits(db: Db): RateLimitStore {
         sweep.run(now - 24 * 3600_000);
         sweptAt = now;
       }
-      return upsert.get({ key, now, windowMs, amount })!.count;
+      return count({ key, now, windowMs, amount });
     },
   };
 }

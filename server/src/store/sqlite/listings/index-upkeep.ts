@@ -1,9 +1,12 @@
-import type { Db } from '../db.js';
+import { withoutSync, type Db } from '../db.js';
+import { writeTiming, type WriteTiming } from '../write-timing.js';
 
 // FTS5 keeps a search table as segments: every write adds a small one, and by default the write
 // that makes a level full merges it there and then, which at a million listings makes one publish
 // in a few a wait of tens of milliseconds with nothing else served. Here writes only add their
 // segment; the merging is done a few pages at a time between requests, soon after the writes.
+// A step only rearranges what the tables hold, so its commit does not wait for the disk: one lost
+// in a power cut is merged again later, and the next write's commit syncs it along with its own.
 
 /** Leaf pages merged in one step (one short transaction). */
 const PAGES_A_STEP = 16;
@@ -20,15 +23,21 @@ export interface IndexUpkeep {
 }
 
 /** `tables` come from the store's fixed list of search tables only. */
-export function indexUpkeep(db: Db, tables: readonly string[]): IndexUpkeep {
+export function indexUpkeep(
+  db: Db,
+  tables: readonly string[],
+  timing: WriteTiming = writeTiming(undefined),
+): IndexUpkeep {
   const steps = new Map(
     tables.map((t) => {
       db.prepare(`INSERT INTO ${t} (${t}, rank) VALUES ('automerge', 0)`).run();
       db.prepare(`INSERT INTO ${t} (${t}, rank) VALUES ('crisismerge', ${CRISIS_SEGMENTS})`).run();
-      return [t, db.prepare(`INSERT INTO ${t} (${t}, rank) VALUES ('merge', ${PAGES_A_STEP})`)];
+      const merge = db.prepare(`INSERT INTO ${t} (${t}, rank) VALUES ('merge', ${PAGES_A_STEP})`);
+      return [t, timing.write('search table merging', () => merge.run())];
     }),
   );
   const totalChanges = db.prepare('SELECT total_changes()').pluck();
+  const unsynced = withoutSync(db);
   const pending = new Set<string>();
   let timer: NodeJS.Timeout | null = null;
 
@@ -38,13 +47,15 @@ export function indexUpkeep(db: Db, tables: readonly string[]): IndexUpkeep {
     // A step inside someone else's transaction would make it theirs: wait until it has ended.
     if (!db.inTransaction) {
       const until = performance.now() + TURN_BUDGET_MS;
-      for (const table of pending) {
-        const before = totalChanges.get() as number;
-        steps.get(table)?.run();
-        // A step that found nothing to merge writes (almost) nothing.
-        if ((totalChanges.get() as number) - before < 2) pending.delete(table);
-        if (performance.now() >= until) break;
-      }
+      unsynced(() => {
+        for (const table of pending) {
+          const before = totalChanges.get() as number;
+          steps.get(table)?.();
+          // A step that found nothing to merge writes (almost) nothing.
+          if ((totalChanges.get() as number) - before < 2) pending.delete(table);
+          if (performance.now() >= until) break;
+        }
+      });
     }
     schedule();
   }

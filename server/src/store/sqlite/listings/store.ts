@@ -10,6 +10,7 @@ import { conditionsOf, mayList, type ListedListing } from '../../../listings/lis
 import type { KindCounts, ListingFields, ListingRow } from '../../../listings/types.js';
 import type { ListingPlace, ListingQuery, ListingStore, NewListing } from '../../ports/listings.js';
 import { indexUpkeep } from './index-upkeep.js';
+import { writeTiming, type WriteTiming } from '../write-timing.js';
 import { fromRow, SAVED_COLUMNS, savedValues, SELECTED } from './columns.js';
 import { ftsPhrase, ftsQueries } from './fts-query.js';
 
@@ -147,7 +148,7 @@ export interface SqliteListings {
   port: ListingStore;
 }
 
-export function sqliteListings(db: Db): SqliteListings {
+export function sqliteListings(db: Db, timing: WriteTiming = writeTiming(undefined)): SqliteListings {
   db.function('distance_m', { deterministic: true }, (lat1, lng1, lat2, lng2) =>
     haversineMeters(lat1 as number, lng1 as number, lat2 as number, lng2 as number),
   );
@@ -197,6 +198,7 @@ export function sqliteListings(db: Db): SqliteListings {
   const upkeep = indexUpkeep(
     db,
     LISTING_KIND_CODES.flatMap((k) => Object.values(searchTables(k))),
+    timing,
   );
   /** Put a listing's texts into its kind's search tables (under rowid -seq). */
   function index(kind: number, seq: number, f: SearchedTexts) {
@@ -204,18 +206,20 @@ export function sqliteListings(db: Db): SqliteListings {
     const tables = searchTables(kind);
     upkeep.touched(tables.trigram);
     upkeep.touched(tables.grams);
-    s.trigram.run(-seq, {
-      name: indexedName(f.name),
-      model: f.model,
-      company: f.company,
-      category: f.category,
-      remarks: f.remarks,
-    });
-    s.grams.run(-seq, wordGrams(f.name, f.model, f.company, f.category, f.remarks));
+    timing.step('trigram table', () =>
+      s.trigram.run(-seq, {
+        name: indexedName(f.name),
+        model: f.model,
+        company: f.company,
+        category: f.category,
+        remarks: f.remarks,
+      }),
+    );
+    timing.step('grams table', () => s.grams.run(-seq, wordGrams(f.name, f.model, f.company, f.category, f.remarks)));
   }
   function unindex(kind: number, seq: number) {
-    indexStatements[kind].dropTrigram.run(-seq);
-    indexStatements[kind].dropGrams.run(-seq);
+    timing.step('trigram table', () => indexStatements[kind].dropTrigram.run(-seq));
+    timing.step('grams table', () => indexStatements[kind].dropGrams.run(-seq));
   }
   const versionRow = db.prepare('SELECT version FROM listing_changes WHERE id = 1').pluck();
   // This process is the database's one writer: while its connection has changed no row at all
@@ -257,17 +261,21 @@ export function sqliteListings(db: Db): SqliteListings {
    * `counted` when a trigger has moved the version already.
    */
   function changedListing(id: number, before: ListedListing | null, after: ListedListing | null, counted = false) {
-    if (!counted) {
-      sync();
-      changed.run();
-    }
-    seen = versionRow.get() as number;
+    timing.step('version', () => {
+      if (!counted) {
+        sync();
+        changed.run();
+      }
+      seen = versionRow.get() as number;
+    });
     placesChoice.changed(1);
     const affected = ({ query }: { query: ListingQuery }) =>
       (before !== null && mayList(query, before)) || (after !== null && mayList(query, after));
-    lists.deleteWhere(affected);
-    places.deleteWhere(affected);
-    for (const listener of listeners) listener(id);
+    timing.step('caches', () => {
+      lists.deleteWhere(affected);
+      places.deleteWhere(affected);
+      for (const listener of listeners) listener(id);
+    });
   }
 
   /** Insert a listing's row at the top of the order; its id. */
@@ -360,14 +368,20 @@ export function sqliteListings(db: Db): SqliteListings {
     },
   };
 
-  const create = db.transaction((kind: number, userId: number, fields: ListingFields, now: number) => {
-    const seq = (lastSeq.get() as number) + 1;
-    const id = insertRow({ kind, userId, fields, now }, seq);
-    index(kind, seq, fields);
-    changedListing(id, null, { kind, ...fields });
-    if (fields.state === 1) shelved(id, now);
-    return id;
-  });
+  // A row step covers the triggers it sets off (the positions' R*Tree, the search tables on delete).
+  const row = <R>(run: () => R) => timing.step('row', run);
+  const matchSavedSearches = (id: number, now: number) => timing.step('saved searches', () => shelved(id, now));
+  const create = timing.write(
+    'publish',
+    db.transaction((kind: number, userId: number, fields: ListingFields, now: number) => {
+      const seq = row(() => lastSeq.get() as number) + 1;
+      const id = row(() => insertRow({ kind, userId, fields, now }, seq));
+      index(kind, seq, fields);
+      changedListing(id, null, { kind, ...fields });
+      if (fields.state === 1) matchSavedSearches(id, now);
+      return id;
+    }),
+  );
   // Rows first, search tables after: FTS5 writes out its pending tokens whenever another
   // statement of the transaction opens a savepoint (or a rowid is lower than the one before),
   // which would make a tiny segment per row.
@@ -391,38 +405,50 @@ export function sqliteListings(db: Db): SqliteListings {
       }
     }
   });
-  const updateListing = db.transaction((id: number, fields: ListingFields) => {
-    const before = readRow(id);
-    if (!before) return;
-    update.run({ id, ...savedValues(fields) });
-    unindex(before.kind, before.seq);
-    index(before.kind, before.seq, fields);
-    changedListing(id, before, { kind: before.kind, ...fields });
-    if (before.state !== 1 && fields.state === 1) shelved(id, Date.now());
-  });
-  const removeListing = db.transaction((id: number) => {
-    const before = readRow(id);
-    if (!before) return;
-    // The delete trigger moves the version: what it was before is this store's to know.
-    sync();
-    remove.run(id);
-    changedListing(id, before, null, true);
-  });
-  const moveToTop = db.transaction((id: number, now: number) => {
-    const before = readRow(id);
-    if (!before) return;
-    const seq = (lastSeq.get() as number) + 1;
-    toTop.run(seq, now, id);
-    unindex(before.kind, before.seq);
-    index(before.kind, seq, before);
-    changedListing(id, before, before);
-  });
-  const setListingState = db.transaction((id: number, state: 0 | 1) => {
-    const before = readRow(id);
-    if (!before || setState.run(state, id).changes === 0) return;
-    changedListing(id, before, { ...before, state });
-    if (before.state !== 1 && state === 1) shelved(id, Date.now());
-  });
+  const updateListing = timing.write(
+    'edit',
+    db.transaction((id: number, fields: ListingFields) => {
+      const before = row(() => readRow(id));
+      if (!before) return;
+      row(() => update.run({ id, ...savedValues(fields) }));
+      unindex(before.kind, before.seq);
+      index(before.kind, before.seq, fields);
+      changedListing(id, before, { kind: before.kind, ...fields });
+      if (before.state !== 1 && fields.state === 1) matchSavedSearches(id, Date.now());
+    }),
+  );
+  const removeListing = timing.write(
+    'delete',
+    db.transaction((id: number) => {
+      const before = row(() => readRow(id));
+      if (!before) return;
+      // The delete trigger moves the version: what it was before is this store's to know.
+      sync();
+      row(() => remove.run(id));
+      changedListing(id, before, null, true);
+    }),
+  );
+  const moveToTop = timing.write(
+    'refresh',
+    db.transaction((id: number, now: number) => {
+      const before = row(() => readRow(id));
+      if (!before) return;
+      const seq = row(() => lastSeq.get() as number) + 1;
+      row(() => toTop.run(seq, now, id));
+      unindex(before.kind, before.seq);
+      index(before.kind, seq, before);
+      changedListing(id, before, before);
+    }),
+  );
+  const setListingState = timing.write(
+    'shelf change',
+    db.transaction((id: number, state: 0 | 1) => {
+      const before = row(() => readRow(id));
+      if (!before || row(() => setState.run(state, id).changes) === 0) return;
+      changedListing(id, before, { ...before, state });
+      if (before.state !== 1 && state === 1) matchSavedSearches(id, Date.now());
+    }),
+  );
 
   return { ...direct, createManyNow: createMany, port };
 }

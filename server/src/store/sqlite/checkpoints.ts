@@ -1,0 +1,93 @@
+import { createRequire } from 'node:module';
+import { Worker } from 'node:worker_threads';
+import type { Db } from './db.js';
+
+// Commits go to the write-ahead log; a checkpoint copies the log back into the database file and
+// syncs it. By default the commit that makes the log 1,000 pages long does that itself, which at a
+// million listings makes one write in a few wait tens of milliseconds (and every request behind
+// it). Here a thread of its own, with a connection of its own, checkpoints once a second without
+// waiting for anyone (PASSIVE), so no request waits for a checkpoint (not more often: each sync of
+// the database file slows the commits' syncs on the same disk). The commits stay as
+// durable as before: a checkpoint only moves what the log already holds on the disk. Should the
+// thread stop or fall far behind, the connection checkpoints a log of `BACKSTOP_PAGES` itself.
+
+/** Between checkpoints, in milliseconds. */
+const INTERVAL_MS = 1000;
+/** Pages in the log at which a commit checkpoints after all (80 MiB at 4 KiB pages). */
+export const BACKSTOP_PAGES = 20_000;
+
+const THREAD = `
+const { parentPort, workerData } = require('node:worker_threads');
+const Database = require(workerData.driver);
+const db = new Database(workerData.file, { fileMustExist: true });
+db.pragma('synchronous = ' + workerData.synchronous);
+db.pragma('wal_autocheckpoint = 0');
+const checkpoint = db.prepare('PRAGMA wal_checkpoint(PASSIVE)');
+const timer = setInterval(() => {
+  const started = performance.now();
+  try {
+    const { log, checkpointed } = checkpoint.get();
+    if (log > 0) parentPort.postMessage({ ms: performance.now() - started, log, checkpointed });
+  } catch (error) {
+    parentPort.postMessage({ error: String(error) });
+  }
+}, workerData.intervalMs);
+parentPort.on('message', () => {
+  clearInterval(timer);
+  db.close();
+  parentPort.close();
+});
+`;
+
+export interface Checkpoint {
+  /** Milliseconds the checkpoint took (in its own thread). */
+  ms: number;
+  /** Pages in the log, and how many of them are in the database now. */
+  log: number;
+  checkpointed: number;
+}
+
+export interface Checkpoints {
+  /** Stop the thread; the connection checkpoints what is left when it closes. */
+  stop(): Promise<void>;
+}
+
+/** Checkpoint the database of `db` from a thread of its own. */
+export function backgroundCheckpoints(db: Db, onCheckpoint: (c: Checkpoint) => void = () => {}): Checkpoints {
+  const synchronous = db.pragma('synchronous', { simple: true }) as number;
+  db.pragma(`wal_autocheckpoint = ${BACKSTOP_PAGES}`);
+  const worker = new Worker(THREAD, {
+    eval: true,
+    execArgv: [],
+    workerData: {
+      driver: createRequire(import.meta.url).resolve('better-sqlite3'),
+      file: db.name,
+      synchronous,
+      intervalMs: INTERVAL_MS,
+    },
+  });
+  worker.unref();
+  let failure = '';
+  worker.on('message', (m: Checkpoint | { error: string }) => {
+    if ('error' in m) {
+      // Said once: the connection's own checkpoints (at the backstop) keep the log bounded.
+      if (!failure) console.error(`background checkpoints failed: ${m.error}`);
+      failure = m.error;
+    } else onCheckpoint(m);
+  });
+  const ended = new Promise<void>((resolve) => {
+    worker.once('exit', () => resolve());
+    worker.once('error', (error) => {
+      console.error(`background checkpoints stopped: ${error.message}`);
+      resolve();
+    });
+  });
+  return {
+    async stop() {
+      // Waited for, the thread keeps the process alive until it has closed its connection.
+      worker.ref();
+      worker.postMessage('stop');
+      await ended;
+    },
+  };
+}

@@ -1,0 +1,142 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { KINDS } from '@quarvel/contract/constants';
+import { LISTING_KINDS, readSave } from '../../src/listings/index.js';
+import { openDatabase, withoutSync, type Db } from '../../src/store/sqlite/db.js';
+import { BACKSTOP_PAGES, backgroundCheckpoints, type Checkpoint } from '../../src/store/sqlite/checkpoints.js';
+import { build, registerUser, type TestServer } from '../helpers.js';
+import { SAVES } from '../listings/samples.js';
+
+// Work the SQLite store does after a write instead of inside it: checkpoints of the write-ahead
+// log, search-table merging and saved-search matching. Each must be done before anyone reads what
+// it makes, and none may lose what a write was acknowledged for.
+
+const folders: string[] = [];
+afterEach(() => {
+  for (const dir of folders.splice(0)) fs.rmSync(dir, { recursive: true, force: true });
+});
+function folder() {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'quarvel-after-writes-'));
+  folders.push(dir);
+  return dir;
+}
+
+const level = (db: Db) => db.pragma('synchronous', { simple: true });
+
+describe('saved-search matching after a publish', () => {
+  async function subscribed(server: TestServer) {
+    const reader = await registerUser(server);
+    const publisher = await registerUser(server);
+    const saved = await server.post(
+      '/addsearchalert',
+      {
+        gkey: encodeURIComponent('注塑机'),
+        kind: 'idleDevice',
+        code: '',
+        category: '',
+        seldistance: 0,
+        latitude: 0,
+        longitude: 0,
+      },
+      reader.accessToken,
+    );
+    expect(saved.status).toBe(200);
+    return { reader, publisher };
+  }
+  const fields = readSave(LISTING_KINDS.idleDevice, SAVES.idleDevice, 'add');
+  const queued = (server: TestServer) =>
+    server.sqlite().prepare('SELECT listing_id FROM pending_matches').pluck().all();
+
+  it.each([
+    ['the count of unseen matches', '/getsearchalertcount', (data: unknown) => data === 1],
+    ['the saved searches', '/getsearchalerts', (data: unknown) => JSON.stringify(data).includes('海天注塑机')],
+  ])('is done before %s are read', async (_name, apiPath, matched) => {
+    const server = await build();
+    const { reader, publisher } = await subscribed(server);
+    // No timer runs between the write and the read: only the read can have done the matching.
+    const id = await server.stores.listings.create(KINDS.idleDevice.code, publisher.userId, fields, Date.now());
+    expect(queued(server)).toEqual([id]);
+    const reply = await server.post(apiPath as never, {}, reader.accessToken);
+    expect(matched(reply.body.Data)).toBe(true);
+    expect(queued(server)).toEqual([]);
+  });
+
+  it('is done soon after the write without any read', async () => {
+    const server = await build();
+    const { publisher } = await subscribed(server);
+    await server.stores.listings.create(KINDS.idleDevice.code, publisher.userId, fields, Date.now());
+    await expect.poll(() => queued(server)).toEqual([]);
+    expect(await server.rows('SELECT count(*) AS n FROM search_matches')).toEqual([{ n: 1 }]);
+  });
+
+  it('survives a stop of the server right after the write, and is done when it starts again', async () => {
+    const first = await build();
+    const { reader, publisher } = await subscribed(first);
+    const id = await first.stores.listings.create(KINDS.idleDevice.code, publisher.userId, fields, Date.now());
+    // As a kill would: nothing more runs on this connection after the commit.
+    first.sqlite().close();
+    const again = await build({}, { dataDir: first.dataDir });
+    await expect.poll(() => queued(again)).toEqual([]);
+    expect(await again.rows('SELECT listing_id FROM search_matches')).toEqual([{ listing_id: id }]);
+    expect((await again.post('/getsearchalertcount', {}, reader.accessToken)).body.Data).toBe(1);
+  });
+
+  it('is not done for a listing deleted or taken off the shelf before it', async () => {
+    const server = await build();
+    const { reader, publisher } = await subscribed(server);
+    const store = server.stores.listings;
+    const gone = await store.create(KINDS.idleDevice.code, publisher.userId, fields, Date.now());
+    const off = await store.create(KINDS.idleDevice.code, publisher.userId, fields, Date.now());
+    await store.remove(gone);
+    await store.setState(off, 0);
+    expect((await server.post('/getsearchalertcount', {}, reader.accessToken)).body.Data).toBe(0);
+    expect(queued(server)).toEqual([]);
+    await store.setState(off, 1);
+    expect((await server.post('/getsearchalertcount', {}, reader.accessToken)).body.Data).toBe(1);
+  });
+});
+
+describe('background checkpoints', () => {
+  it('move the log into the database without the connection doing it, and lose no commit', async () => {
+    const dir = folder();
+    const db = openDatabase(dir);
+    db.exec('CREATE TABLE notes (id INTEGER PRIMARY KEY, text TEXT NOT NULL)');
+    const seen: Checkpoint[] = [];
+    const checkpoints = backgroundCheckpoints(db, (c) => seen.push(c));
+    expect(db.pragma('wal_autocheckpoint', { simple: true })).toBe(BACKSTOP_PAGES);
+    const add = db.prepare('INSERT INTO notes (text) VALUES (?)');
+    for (let i = 0; i < 200; i++) add.run(`note ${i} ${'x'.repeat(2000)}`);
+    await expect.poll(() => seen.some((c) => c.log > 0 && c.checkpointed === c.log), { timeout: 5000 }).toBe(true);
+    await checkpoints.stop();
+    db.close();
+    const reopened = openDatabase(dir);
+    expect(reopened.prepare('SELECT count(*) FROM notes').pluck().get()).toBe(200);
+    reopened.close();
+  });
+});
+
+describe('commits that need not wait for the disk', () => {
+  it.each(['full', 'normal'] as const)('run at NORMAL and go back to the setting (%s)', (setting) => {
+    const db = openDatabase(folder(), setting);
+    const configured = level(db);
+    const during = withoutSync(db)(() => level(db));
+    expect(during).toBe(1);
+    expect(level(db)).toBe(configured);
+    db.close();
+  });
+
+  it('inside a transaction are as durable as the transaction', () => {
+    const db = openDatabase(folder());
+    const unsynced = withoutSync(db);
+    expect(db.transaction(() => unsynced(() => level(db)))()).toBe(2);
+    expect(() =>
+      unsynced(() => {
+        throw new Error('failed');
+      }),
+    ).toThrow('failed');
+    expect(level(db)).toBe(2);
+    db.close();
+  });
+});
