@@ -2,8 +2,10 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { onePathMixes, type Mix } from './load/traffic.js';
-import { runLoad, type Load } from './load/run-load.js';
-import { shareCores } from './setups/cores.js';
+import { loadCeiling } from './load/ceiling.js';
+import { runLoad, type Generator, type Load } from './load/run-load.js';
+import { childrenOf, shareCores } from './setups/cores.js';
+import { watchCores, type GroupUsage } from './setups/cpu-usage.js';
 import { fillMarkets, type Market } from './setups/fill.js';
 import { startBenchCluster, type BenchCluster, type DatabaseCounts } from './setups/postgres.js';
 import { startServer } from './setups/server-process.js';
@@ -16,6 +18,12 @@ import { median, QUICK, spread } from './figures.js';
 // production settings; the load comes from autocannon in other processes, on other cores where the
 // machine has enough. Then the cost of searches and deep pages at a million listings against the
 // first size, one process on each store. PROCESSES_BENCH_MILLION=0 (or --quick) leaves that out.
+//
+// The load is sent by the lean generator (load/http-load-worker.mjs; PROCESSES_BENCH_GENERATOR=
+// autocannon for autocannon), whose ceiling on these cores is measured first against a server that
+// answers from memory. Beside every figure: how busy each group of cores was (by anything on the
+// shared machine) and how much of it the set-up's own processes used, so that a reader can tell a
+// full server from a full load generator or a machine busy with other work.
 
 const LISTINGS = Number(process.env.PROCESSES_BENCH_LISTINGS) || (QUICK ? 20_000 : 100_000);
 const MILLION = 1_000_000;
@@ -25,6 +33,7 @@ const WARM_UP_SECONDS = QUICK ? 1 : 3;
 const ROUNDS = QUICK ? 1 : 3;
 const CONNECTIONS = 32;
 const HEADERS = { 'content-type': 'application/json', 'accept-encoding': 'gzip, deflate, br' };
+const GENERATOR: Generator = process.env.PROCESSES_BENCH_GENERATOR === 'autocannon' ? 'autocannon' : 'lean';
 
 interface Setup {
   name: string;
@@ -43,6 +52,8 @@ interface Measured {
   runs: Load[];
   /** Of PostgreSQL, each run's counts. */
   counts: DatabaseCounts[];
+  /** Each run's use of the server's, the database's and the load's cores. */
+  usage: GroupUsage[][];
 }
 
 type Results = Map<string, Measured>;
@@ -56,6 +67,7 @@ interface Stage {
 
 const cores = shareCores();
 const loadProcesses = cores.load ? Math.min(6, coreCount(cores.load)) : 2;
+const loadPlan = { prefix: '/api', connections: CONNECTIONS, headers: HEADERS, processes: loadProcesses };
 
 function coreCount(list: string): number {
   const [from, to] = list.split('-').map(Number);
@@ -78,25 +90,36 @@ async function measure(stage: Stage, setups: Setup[], mixes: Mix[], cluster: Ben
         let sent = 0;
         const run = async (seconds: number) => {
           const load = await runLoad({
+            ...loadPlan,
             origin: server.origin,
-            prefix: '/api',
             mix,
             start: sent,
-            connections: CONNECTIONS,
             seconds,
-            headers: HEADERS,
-            processes: loadProcesses,
             cores: cores.load,
             countHeader: 'x-quarvel-worker',
+            generator: GENERATOR,
           });
           sent += load.requests;
           return load;
         };
         await run(WARM_UP_SECONDS);
-        const measured: Measured = { runs: [], counts: [] };
+        const measured: Measured = { runs: [], counts: [], usage: [] };
         for (let round = 0; round < ROUNDS; round++) {
           if (market.databaseUrl) await cluster.resetCounts();
-          measured.runs.push(await run(SECONDS));
+          const watch = watchCores([
+            { name: 'server', cores: cores.server, processes: () => [server.pid, ...childrenOf(server.pid)] },
+            {
+              name: 'database',
+              cores: cores.database,
+              ...(market.databaseUrl && { processes: () => cluster.processes() }),
+            },
+            { name: 'load', cores: cores.load },
+          ]);
+          const load = await run(SECONDS);
+          const usage = watch.stop();
+          usage[2].own = load.loadCpu.reduce((a, b) => a + b, 0);
+          measured.runs.push(load);
+          measured.usage.push(usage);
           if (market.databaseUrl) measured.counts.push(await cluster.counts(market.databaseUrl));
         }
         results.set(resultKey(setup, mix), measured);
@@ -113,7 +136,21 @@ async function measure(stage: Stage, setups: Setup[], mixes: Mix[], cluster: Ben
 
 const rateOf = (m: Measured) => median(m.runs.map((r) => r.rate));
 
-function line({ runs, counts }: Measured): string {
+/** Each group's busy share and its own processes' use, medians of the rounds. */
+function usageLine(usage: GroupUsage[][]): string {
+  if (usage.length === 0) return '';
+  return usage[0]
+    .map(({ name }, i) => {
+      const groups = usage.map((u) => u[i]);
+      const own = groups.every((g) => g.own !== undefined)
+        ? `, own ${median(groups.map((g) => g.own!)).toFixed(1)} cores`
+        : '';
+      return `${name} ${median(groups.map((g) => g.busy)).toFixed(0)} %${own}`;
+    })
+    .join('; ');
+}
+
+function line({ runs, counts, usage }: Measured): string {
   const ms = (values: number[]) => spread(values, 0, ' ms');
   const parts = [
     `${spread(runs.map((r) => r.rate))} req/s`,
@@ -137,7 +174,7 @@ function line({ runs, counts }: Measured): string {
       .map(([, n]) => `${Math.round((100 * n) / total)}`);
     parts.push(`answered by the processes ${shares.join('/')} %`);
   }
-  return parts.join(', ');
+  return `${parts.join(', ')}\n    cores busy: ${usageLine(usage)}`;
 }
 
 /** `a / b` of the medians, with the range of the rounds' own ratios. */
@@ -189,6 +226,29 @@ function printGrowth(small: Results, large: Results, setups: Setup[], mixes: Mix
   }
 }
 
+/** What the load generators send at most on their cores, against a server that answers from memory. */
+async function printCeilings(mix: Mix): Promise<void> {
+  const generators: Generator[] = GENERATOR === 'lean' ? ['lean', 'autocannon'] : ['autocannon'];
+  for (const generator of generators) {
+    const ceiling = await loadCeiling({
+      ...loadPlan,
+      mix,
+      seconds: SECONDS,
+      generator,
+      cores: cores.load,
+      serverCores: cores.server,
+    });
+    const cpu = ceiling.load.loadCpu.reduce((a, b) => a + b, 0);
+    console.log(
+      `load ceiling of ${generator === 'lean' ? 'the lean generator' : 'autocannon'}: ` +
+        `${ceiling.load.rate.toFixed(0)} req/s against ${ceiling.processes} processes answering from memory ` +
+        `(generators ${cpu.toFixed(1)} cores, cores busy: ${usageLine([ceiling.usage])}; ` +
+        `load average ${os.loadavg()[0].toFixed(0)})`,
+    );
+  }
+  console.log('');
+}
+
 async function stageOf(listings: number, cluster: BenchCluster, folder: string): Promise<Stage> {
   const name = listings >= MILLION ? `${Math.round(listings / MILLION)}m` : `${Math.round(listings / 1000)}k`;
   const stage: Stage = {
@@ -218,10 +278,11 @@ export default async function processesBench(): Promise<void> {
     console.log(cores.described);
     console.log(`PostgreSQL ${await cluster.describe()}; SQLite synchronous=full (the server's default)`);
     console.log(
-      `${CONNECTIONS} connections from ${loadProcesses} load processes, ${SECONDS} s a run after ` +
-        `${WARM_UP_SECONDS} s of warming up, ${ROUNDS} rounds: median (least–most)\n`,
+      `${CONNECTIONS} connections from ${loadProcesses} load processes (${GENERATOR === 'lean' ? 'the lean generator' : 'autocannon'}), ` +
+        `${SECONDS} s a run after ${WARM_UP_SECONDS} s of warming up, ${ROUNDS} rounds: median (least–most)`,
     );
     const mixes = onePathMixes();
+    await printCeilings(mixes.home);
     const first = await stageOf(LISTINGS, cluster, folder);
     const measured = [mixes.home, mixes.pages, mixes.search];
     for (const mix of [...measured, mixes.deep]) console.log(`${mix.name}: ${mix.requests.length} distinct requests`);
