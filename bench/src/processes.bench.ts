@@ -31,7 +31,9 @@ const WITH_MILLION = !QUICK && process.env.PROCESSES_BENCH_MILLION !== '0';
 const SECONDS = QUICK ? 3 : 10;
 const WARM_UP_SECONDS = QUICK ? 1 : 3;
 const ROUNDS = QUICK ? 1 : 3;
-const CONNECTIONS = 32;
+// Closed-loop connections: each sends its next request when the last is answered. With few of them
+// per process, a process waits on its version checks more than it works (PROCESSES_BENCH_CONNECTIONS).
+const CONNECTIONS = Number(process.env.PROCESSES_BENCH_CONNECTIONS) || 32;
 const HEADERS = { 'content-type': 'application/json', 'accept-encoding': 'gzip, deflate, br' };
 const GENERATOR: Generator = process.env.PROCESSES_BENCH_GENERATOR === 'autocannon' ? 'autocannon' : 'lean';
 
