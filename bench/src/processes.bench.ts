@@ -154,8 +154,9 @@ function usageLine(usage: GroupUsage[][]): string {
 
 function line({ runs, counts, usage }: Measured): string {
   const ms = (values: number[]) => spread(values, 0, ' ms');
+  const rates = runs.map((r) => r.rate);
   const parts = [
-    `${spread(runs.map((r) => r.rate))} req/s`,
+    `${spread(rates)} req/s (${((100 * median(rates)) / loadCeilingRate).toFixed(0)} % of the load ceiling)`,
     `p50 ${ms(runs.map((r) => r.p50))}`,
     `p99 ${ms(runs.map((r) => r.p99))}`,
   ];
@@ -229,6 +230,9 @@ function printGrowth(small: Results, large: Results, setups: Setup[], mixes: Mix
 }
 
 /** What the load generators send at most on their cores, against a server that answers from memory. */
+/** The measured generator's ceiling, once printCeilings has run. */
+let loadCeilingRate = 0;
+
 async function printCeilings(mix: Mix): Promise<void> {
   const generators: Generator[] = GENERATOR === 'lean' ? ['lean', 'autocannon'] : ['autocannon'];
   for (const generator of generators) {
@@ -241,6 +245,7 @@ async function printCeilings(mix: Mix): Promise<void> {
       serverCores: cores.server,
     });
     const cpu = ceiling.load.loadCpu.reduce((a, b) => a + b, 0);
+    if (generator === GENERATOR) loadCeilingRate = ceiling.load.rate;
     console.log(
       `load ceiling of ${generator === 'lean' ? 'the lean generator' : 'autocannon'}: ` +
         `${ceiling.load.rate.toFixed(0)} req/s against ${ceiling.processes} processes answering from memory ` +
