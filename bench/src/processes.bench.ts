@@ -2,8 +2,10 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { onePathMixes, type Mix } from './load/traffic.js';
-import { runLoad, type Load } from './load/run-load.js';
-import { shareCores } from './setups/cores.js';
+import { loadCeiling } from './load/ceiling.js';
+import { runLoad, type Generator, type Load } from './load/run-load.js';
+import { childrenOf, shareCores } from './setups/cores.js';
+import { watchCores, type GroupUsage } from './setups/cpu-usage.js';
 import { fillMarkets, type Market } from './setups/fill.js';
 import { startBenchCluster, type BenchCluster, type DatabaseCounts } from './setups/postgres.js';
 import { startServer } from './setups/server-process.js';
@@ -13,10 +15,16 @@ import { median, QUICK, spread } from './figures.js';
 // SQLite, on the same generated listings (market/listings.ts) and the same request mixes
 // (load/traffic.ts): the home data, the idle devices' pages drawn like visits, two-character
 // keyword searches. Each server is `server/src/main.ts` in processes of its own, started with
-// production settings; the load comes from autocannon in other processes, on other cores where the
+// production settings; the load comes from generators in other processes, on other cores where the
 // machine has enough. Then the cost of searches and deep pages at a million listings against the
 // first size, one process on each store. PROCESSES_BENCH_MILLION=0 (or --quick) leaves that out;
 // PROCESSES_BENCH_MIXES=search (names of `onePathMixes`, comma-separated) measures those mixes alone.
+//
+// The load is sent by the lean generator (load/http-load-worker.mjs; PROCESSES_BENCH_GENERATOR=
+// autocannon for autocannon), whose ceiling on these cores is measured first against a server that
+// answers from memory. Beside every figure: how busy each group of cores was (by anything on the
+// shared machine) and how much of it the set-up's own processes used, so that a reader can tell a
+// full server from a full load generator or a machine busy with other work.
 
 const LISTINGS = Number(process.env.PROCESSES_BENCH_LISTINGS) || (QUICK ? 20_000 : 100_000);
 const MILLION = 1_000_000;
@@ -24,9 +32,12 @@ const WITH_MILLION = !QUICK && process.env.PROCESSES_BENCH_MILLION !== '0';
 const SECONDS = QUICK ? 3 : 10;
 const WARM_UP_SECONDS = QUICK ? 1 : 3;
 const ROUNDS = QUICK ? 1 : 3;
-const CONNECTIONS = 32;
+// Closed-loop connections: each sends its next request when the last is answered. With few of them
+// per process, a process waits on its version checks more than it works (PROCESSES_BENCH_CONNECTIONS).
+const CONNECTIONS = Number(process.env.PROCESSES_BENCH_CONNECTIONS) || 32;
 const PICKED_MIXES = process.env.PROCESSES_BENCH_MIXES?.split(',').filter(Boolean);
 const HEADERS = { 'content-type': 'application/json', 'accept-encoding': 'gzip, deflate, br' };
+const GENERATOR: Generator = process.env.PROCESSES_BENCH_GENERATOR === 'autocannon' ? 'autocannon' : 'lean';
 
 interface Setup {
   name: string;
@@ -45,6 +56,8 @@ interface Measured {
   runs: Load[];
   /** Of PostgreSQL, each run's counts. */
   counts: DatabaseCounts[];
+  /** Each run's use of the server's, the database's and the load's cores. */
+  usage: GroupUsage[][];
 }
 
 type Results = Map<string, Measured>;
@@ -58,6 +71,7 @@ interface Stage {
 
 const cores = shareCores();
 const loadProcesses = cores.load ? Math.min(6, coreCount(cores.load)) : 2;
+const loadPlan = { prefix: '/api', connections: CONNECTIONS, headers: HEADERS, processes: loadProcesses };
 
 function coreCount(list: string): number {
   const [from, to] = list.split('-').map(Number);
@@ -80,25 +94,36 @@ async function measure(stage: Stage, setups: Setup[], mixes: Mix[], cluster: Ben
         let sent = 0;
         const run = async (seconds: number) => {
           const load = await runLoad({
+            ...loadPlan,
             origin: server.origin,
-            prefix: '/api',
             mix,
             start: sent,
-            connections: CONNECTIONS,
             seconds,
-            headers: HEADERS,
-            processes: loadProcesses,
             cores: cores.load,
             countHeader: 'x-quarvel-worker',
+            generator: GENERATOR,
           });
           sent += load.requests;
           return load;
         };
         await run(WARM_UP_SECONDS);
-        const measured: Measured = { runs: [], counts: [] };
+        const measured: Measured = { runs: [], counts: [], usage: [] };
         for (let round = 0; round < ROUNDS; round++) {
           if (market.databaseUrl) await cluster.resetCounts();
-          measured.runs.push(await run(SECONDS));
+          const watch = watchCores([
+            { name: 'server', cores: cores.server, processes: () => [server.pid, ...childrenOf(server.pid)] },
+            {
+              name: 'database',
+              cores: cores.database,
+              ...(market.databaseUrl && { processes: () => cluster.processes() }),
+            },
+            { name: 'load', cores: cores.load },
+          ]);
+          const load = await run(SECONDS);
+          const usage = watch.stop();
+          usage[2].own = load.loadCpu.reduce((a, b) => a + b, 0);
+          measured.runs.push(load);
+          measured.usage.push(usage);
           if (market.databaseUrl) measured.counts.push(await cluster.counts(market.databaseUrl));
         }
         results.set(resultKey(setup, mix), measured);
@@ -115,10 +140,25 @@ async function measure(stage: Stage, setups: Setup[], mixes: Mix[], cluster: Ben
 
 const rateOf = (m: Measured) => median(m.runs.map((r) => r.rate));
 
-function line({ runs, counts }: Measured): string {
+/** Each group's busy share and its own processes' use, medians of the rounds. */
+function usageLine(usage: GroupUsage[][]): string {
+  if (usage.length === 0) return '';
+  return usage[0]
+    .map(({ name }, i) => {
+      const groups = usage.map((u) => u[i]);
+      const own = groups.every((g) => g.own !== undefined)
+        ? `, own ${median(groups.map((g) => g.own!)).toFixed(1)} cores`
+        : '';
+      return `${name} ${median(groups.map((g) => g.busy)).toFixed(0)} %${own}`;
+    })
+    .join('; ');
+}
+
+function line({ runs, counts, usage }: Measured): string {
   const ms = (values: number[]) => spread(values, 0, ' ms');
+  const rates = runs.map((r) => r.rate);
   const parts = [
-    `${spread(runs.map((r) => r.rate))} req/s`,
+    `${spread(rates)} req/s (${((100 * median(rates)) / loadCeilingRate).toFixed(0)} % of the load ceiling)`,
     `p50 ${ms(runs.map((r) => r.p50))}`,
     `p99 ${ms(runs.map((r) => r.p99))}`,
   ];
@@ -139,7 +179,7 @@ function line({ runs, counts }: Measured): string {
       .map(([, n]) => `${Math.round((100 * n) / total)}`);
     parts.push(`answered by the processes ${shares.join('/')} %`);
   }
-  return parts.join(', ');
+  return `${parts.join(', ')}\n    cores busy: ${usageLine(usage)}`;
 }
 
 /** `a / b` of the medians, with the range of the rounds' own ratios. */
@@ -193,6 +233,33 @@ function printGrowth(small: Results, large: Results, setups: Setup[], mixes: Mix
   }
 }
 
+/** What the load generators send at most on their cores, against a server that answers from memory. */
+/** The measured generator's ceiling, once printCeilings has run. */
+let loadCeilingRate = 0;
+
+async function printCeilings(mix: Mix): Promise<void> {
+  const generators: Generator[] = GENERATOR === 'lean' ? ['lean', 'autocannon'] : ['autocannon'];
+  for (const generator of generators) {
+    const ceiling = await loadCeiling({
+      ...loadPlan,
+      mix,
+      seconds: SECONDS,
+      generator,
+      cores: cores.load,
+      serverCores: cores.server,
+    });
+    const cpu = ceiling.load.loadCpu.reduce((a, b) => a + b, 0);
+    if (generator === GENERATOR) loadCeilingRate = ceiling.load.rate;
+    console.log(
+      `load ceiling of ${generator === 'lean' ? 'the lean generator' : 'autocannon'}: ` +
+        `${ceiling.load.rate.toFixed(0)} req/s against ${ceiling.processes} processes answering from memory ` +
+        `(generators ${cpu.toFixed(1)} cores, cores busy: ${usageLine([ceiling.usage])}; ` +
+        `load average ${os.loadavg()[0].toFixed(0)})`,
+    );
+  }
+  console.log('');
+}
+
 async function stageOf(listings: number, cluster: BenchCluster, folder: string): Promise<Stage> {
   const name = listings >= MILLION ? `${Math.round(listings / MILLION)}m` : `${Math.round(listings / 1000)}k`;
   const stage: Stage = {
@@ -222,10 +289,11 @@ export default async function processesBench(): Promise<void> {
     console.log(cores.described);
     console.log(`PostgreSQL ${await cluster.describe()}; SQLite synchronous=full (the server's default)`);
     console.log(
-      `${CONNECTIONS} connections from ${loadProcesses} load processes, ${SECONDS} s a run after ` +
-        `${WARM_UP_SECONDS} s of warming up, ${ROUNDS} rounds: median (least–most)\n`,
+      `${CONNECTIONS} connections from ${loadProcesses} load processes (${GENERATOR === 'lean' ? 'the lean generator' : 'autocannon'}), ` +
+        `${SECONDS} s a run after ${WARM_UP_SECONDS} s of warming up, ${ROUNDS} rounds: median (least–most)`,
     );
     const mixes = onePathMixes();
+    await printCeilings(mixes.home);
     const first = await stageOf(LISTINGS, cluster, folder);
     const measured = [mixes.home, mixes.pages, mixes.search].filter(
       (mix) => !PICKED_MIXES || PICKED_MIXES.some((name) => mixes[name as keyof typeof mixes] === mix),

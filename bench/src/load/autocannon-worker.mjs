@@ -9,6 +9,7 @@ const PERCENTILES = [0.001, 0.01, 0.1, 1, 2.5, 10, 25, 50, 75, 90, 97.5, 99, 99.
 // `countHeader`: how many replies carried each value of this header (which process answered).
 const byHeader = {};
 let next = 0;
+const cpuBefore = process.cpuUsage();
 const result = await autocannon({
   url: plan.origin,
   connections: plan.connections,
@@ -31,6 +32,7 @@ const result = await autocannon({
     },
   ],
 });
+const cpu = process.cpuUsage(cpuBefore);
 process.stdout.write(
   JSON.stringify({
     rate: result.requests.average,
@@ -46,5 +48,7 @@ process.stdout.write(
     requests: result.requests.total,
     bytes: result.throughput.total,
     byHeader,
+    // Seconds of CPU this load process used, to tell a full generator from a full server.
+    cpuSeconds: (cpu.user + cpu.system) / 1e6,
   }),
 );

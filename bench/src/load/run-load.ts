@@ -9,7 +9,11 @@ import type { Mix } from './traffic.js';
 // over several load processes, each with its share of the connections and its own place in the
 // mix's order, optionally pinned to cores of their own.
 
-const WORKER = path.join(import.meta.dirname, 'autocannon-worker.mjs');
+const WORKERS = {
+  autocannon: path.join(import.meta.dirname, 'autocannon-worker.mjs'),
+  lean: path.join(import.meta.dirname, 'http-load-worker.mjs'),
+};
+export type Generator = keyof typeof WORKERS;
 
 export interface LoadPlan {
   origin: string;
@@ -29,6 +33,8 @@ export interface LoadPlan {
   countHeader?: string;
   /** Requests a second over all connections (a steady load); unset: as fast as replies come. */
   rate?: number;
+  /** What sends the requests: autocannon (when not given) or the lean generator. */
+  generator?: Generator;
 }
 
 export interface Load {
@@ -41,11 +47,14 @@ export interface Load {
   bytes: number;
   /** Replies by the value of the counted header. */
   byHeader: Record<string, number>;
+  /** Cores' worth of CPU each load process used during the run (1 = one core all the time). */
+  loadCpu: number[];
 }
 
-interface WorkerLoad extends Load {
+interface WorkerLoad extends Omit<Load, 'loadCpu'> {
   /** [percentile, ms] points of the latency distribution, from 0 to 100. */
   latency: [number, number][];
+  cpuSeconds: number;
 }
 
 function runWorker(plan: LoadPlan, connections: number, start: number, processes: number): Promise<WorkerLoad> {
@@ -66,9 +75,10 @@ function runWorker(plan: LoadPlan, connections: number, start: number, processes
       rate: plan.rate && plan.rate / processes,
     }),
   );
+  const worker = WORKERS[plan.generator ?? 'autocannon'];
   const [command, args] = plan.cores
-    ? ['taskset', ['-c', plan.cores, process.execPath, WORKER, planFile]]
-    : [process.execPath, [WORKER, planFile]];
+    ? ['taskset', ['-c', plan.cores, process.execPath, worker, planFile]]
+    : [process.execPath, [worker, planFile]];
   return new Promise((resolve, reject) => {
     const child = spawn(command, args, { stdio: ['ignore', 'pipe', 'inherit'] });
     let out = '';
@@ -116,10 +126,11 @@ export async function runLoad(plan: LoadPlan): Promise<Load> {
       return runWorker(plan, connections, plan.start + i * stride, processes);
     }),
   );
-  if (loads.length === 1) return loads[0];
+  const loadCpu = loads.map((l) => l.cpuSeconds / plan.seconds);
+  if (loads.length === 1) return { ...loads[0], loadCpu };
   const byHeader: Record<string, number> = {};
   for (const l of loads) for (const [k, n] of Object.entries(l.byHeader)) byHeader[k] = (byHeader[k] ?? 0) + n;
-  const sum = (pick: (l: Load) => number) => loads.reduce((n, l) => n + pick(l), 0);
+  const sum = (pick: (l: WorkerLoad) => number) => loads.reduce((n, l) => n + pick(l), 0);
   return {
     rate: sum((l) => l.rate),
     p50: combinedPercentile(loads, 50),
@@ -128,5 +139,6 @@ export async function runLoad(plan: LoadPlan): Promise<Load> {
     requests: sum((l) => l.requests),
     bytes: sum((l) => l.bytes),
     byHeader,
+    loadCpu,
   };
 }

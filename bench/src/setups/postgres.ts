@@ -37,6 +37,8 @@ export interface BenchCluster {
   resetCounts(): Promise<void>;
   /** What the servers asked of the database `url` since the last reset. */
   counts(url: string): Promise<DatabaseCounts>;
+  /** The cluster's processes now: the postmaster, its backends and helpers. */
+  processes(): number[];
   stop(): Promise<void>;
 }
 
@@ -86,6 +88,7 @@ export async function startBenchCluster(cores: string): Promise<BenchCluster> {
       );
       return { statements: Number(row?.statements), hits: Number(row?.hits), reads: Number(row?.reads) };
     },
+    processes: () => [postmaster, ...childrenOf(postmaster)],
     async stop() {
       await admin.end();
       await cluster.stop();
