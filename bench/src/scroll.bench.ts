@@ -5,6 +5,7 @@ import type { KindName } from '@quarvel/contract/constants';
 import { buildApp } from './app-build.js';
 import { marketDataFolder } from './market/data-folder.js';
 import { pad, QUICK, spread } from './figures.js';
+import { longTasks, printLongTasks, printTaskSummary, type TraceEvent } from './scroll/long-task-trace.js';
 import { startServer } from '../../e2e/support/server.js';
 import { chromiumPath } from '../../e2e/support/browser.js';
 
@@ -17,7 +18,22 @@ import { chromiumPath } from '../../e2e/support/browser.js';
 const root = path.resolve(import.meta.dirname, '../..');
 const out = path.join(root, 'bench/.out/scroll');
 const PAGES = 50;
-const RUNS = QUICK ? 1 : 3;
+/** `--trace`: one run a list under the devtools timeline, and where each long task's time went. */
+const TRACE = process.argv.includes('--trace');
+const RUNS = QUICK || TRACE ? 1 : 3;
+/** `--lists=material,lease`: only these lists. */
+const ONLY = (process.argv.find((arg) => arg.startsWith('--lists='))?.slice('--lists='.length) ?? '')
+  .split(',')
+  .filter(Boolean);
+const TRACE_CATEGORIES = [
+  'devtools.timeline',
+  'disabled-by-default-devtools.timeline',
+  'disabled-by-default-devtools.timeline.frame',
+  'disabled-by-default-devtools.timeline.stack',
+  'toplevel',
+  'v8.execute',
+  'blink.user_timing',
+];
 const PAGE_SIZE = 10;
 /**
  * Generated listings of all five kinds, nine in ten on shelf: enough for 50 pages of the rarest
@@ -111,10 +127,19 @@ async function scrollOnce(browser: Browser, origin: string, list: (typeof LISTS)
     await page.evaluate(LIST_STATE);
     await page.evaluate(LONG_TASK_PROBE);
 
+    if (TRACE) await browser.startTracing(page, { categories: TRACE_CATEGORIES });
     const started = Date.now();
     const loaded = await scrollTo(page, PAGES * PAGE_SIZE);
     const seconds = (Date.now() - started) / 1000;
     const tasks = await page.evaluate(() => (window as unknown as { __longTasks(): LongTasks }).__longTasks());
+    if (TRACE) {
+      const trace = await browser.stopTracing();
+      fs.mkdirSync(out, { recursive: true });
+      fs.writeFileSync(path.join(out, `${list.kind}.trace.json`), trace);
+      const events = (JSON.parse(trace.toString()) as { traceEvents: TraceEvent[] }).traceEvents;
+      printTaskSummary(events);
+      printLongTasks(longTasks(events));
+    }
     return { ...tasks, loaded, seconds };
   } finally {
     await context.close();
@@ -130,7 +155,7 @@ export default async function scrollBench(): Promise<void> {
   });
   try {
     console.log(`${RUNS} runs a list, 4× CPU slowdown, long tasks over 50 ms (goal 0): median (least–most)`);
-    for (const list of LISTS) {
+    for (const list of LISTS.filter((l) => ONLY.length === 0 || ONLY.includes(l.kind))) {
       const runs: (LongTasks & { loaded: number; seconds: number })[] = [];
       for (let run = 0; run < RUNS; run++) runs.push(await scrollOnce(browser, server.origin, list));
       const figure = (pick: (r: (typeof runs)[number]) => number, digits = 0, unit = '') =>
