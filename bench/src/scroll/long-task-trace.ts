@@ -23,7 +23,6 @@ export interface LongTaskReport {
   notes: string[];
 }
 
-
 interface Span {
   event: TraceEvent;
   end: number;
