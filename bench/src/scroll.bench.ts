@@ -1,10 +1,12 @@
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import type { KindName } from '@quarvel/contract/constants';
 import { buildApp } from './app-build.js';
 import { marketDataFolder } from './market/data-folder.js';
 import { pad, QUICK, spread } from './figures.js';
+import { longTasks, printLongTasks, printTaskSummary, type TraceEvent } from './scroll/long-task-trace.js';
 import { startServer } from '../../e2e/support/server.js';
 import { chromiumPath } from '../../e2e/support/browser.js';
 
@@ -17,13 +19,29 @@ import { chromiumPath } from '../../e2e/support/browser.js';
 const root = path.resolve(import.meta.dirname, '../..');
 const out = path.join(root, 'bench/.out/scroll');
 const PAGES = 50;
-const RUNS = QUICK ? 1 : 3;
+/** `--trace`: one run a list under the devtools timeline, and where each long task's time went. */
+const TRACE = process.argv.includes('--trace');
+const RUNS = QUICK || TRACE ? 1 : 3;
+/** `--lists=material,lease`: only these lists. */
+const ONLY = (process.argv.find((arg) => arg.startsWith('--lists='))?.slice('--lists='.length) ?? '')
+  .split(',')
+  .filter(Boolean);
+const TRACE_CATEGORIES = [
+  'devtools.timeline',
+  'disabled-by-default-devtools.timeline',
+  'disabled-by-default-devtools.timeline.frame',
+  'disabled-by-default-devtools.timeline.stack',
+  'toplevel',
+  'v8.execute',
+  'blink.user_timing',
+];
 const PAGE_SIZE = 10;
 /**
  * Generated listings of all five kinds, nine in ten on shelf: enough for 50 pages of the rarest
  * kind, new products (one in ten).
  */
 const LISTINGS = 6500;
+const PICTURES = 300;
 const WHEEL_STEP_PX = 700;
 /** The browse screens, and the tab that opens a tab screen. */
 const LISTS: { kind: KindName; route: string; tab?: string }[] = [
@@ -111,34 +129,65 @@ async function scrollOnce(browser: Browser, origin: string, list: (typeof LISTS)
     await page.evaluate(LIST_STATE);
     await page.evaluate(LONG_TASK_PROBE);
 
+    if (TRACE) await browser.startTracing(page, { categories: TRACE_CATEGORIES });
     const started = Date.now();
     const loaded = await scrollTo(page, PAGES * PAGE_SIZE);
     const seconds = (Date.now() - started) / 1000;
     const tasks = await page.evaluate(() => (window as unknown as { __longTasks(): LongTasks }).__longTasks());
-    return { ...tasks, loaded, seconds };
+    if (TRACE) {
+      const trace = await browser.stopTracing();
+      fs.mkdirSync(out, { recursive: true });
+      fs.writeFileSync(path.join(out, `${list.kind}.trace.json`), trace);
+      const events = (JSON.parse(trace.toString()) as { traceEvents: TraceEvent[] }).traceEvents;
+      printTaskSummary(events);
+      printLongTasks(longTasks(events));
+    }
+    return { ...tasks, loaded, seconds, load: os.loadavg()[0] };
   } finally {
     await context.close();
   }
 }
 
 export default async function scrollBench(): Promise<void> {
-  const [appDir, dataDir] = [await buildApp(path.join(out, 'app')), await marketDataFolder('scroll', LISTINGS)];
+  const [appDir, dataDir] = [
+    await buildApp(path.join(out, 'app')),
+    await marketDataFolder('scroll', LISTINGS, PICTURES),
+  ];
   const server = await startServer({ QUARVEL_APP_DIR: appDir, QUARVEL_DATA_DIR: dataDir });
   const browser = await chromium.launch({
     executablePath: chromiumPath() ?? '/usr/bin/chromium',
     args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update'],
   });
   try {
-    console.log(`${RUNS} runs a list, 4× CPU slowdown, long tasks over 50 ms (goal 0): median (least–most)`);
-    for (const list of LISTS) {
-      const runs: (LongTasks & { loaded: number; seconds: number })[] = [];
+    console.log(
+      `${PAGES}-page scroll of each browse list (${LISTINGS} listings, ${PICTURES} distinct pictures), ` +
+        `CPU slowed 4×, ${RUNS} run${RUNS > 1 ? 's' : ''} a list. Long tasks are those over 50 ms; the goal is none.`,
+    );
+    console.log(
+      `Every run in turn, then median (least–most); items: the fewest any run reached. Load: the 1-minute load average after each run (${os.cpus().length} cores).`,
+    );
+    console.log(`${pad('list', 12)}${pad('long tasks', 24)}${pad('longest', 32)}${pad('items, seconds', 20)}load`);
+    for (const list of LISTS.filter((l) => ONLY.length === 0 || ONLY.includes(l.kind))) {
+      const runs: Awaited<ReturnType<typeof scrollOnce>>[] = [];
       for (let run = 0; run < RUNS; run++) runs.push(await scrollOnce(browser, server.origin, list));
-      const figure = (pick: (r: (typeof runs)[number]) => number, digits = 0, unit = '') =>
-        spread(runs.map(pick), digits, unit);
+      const column = (pick: (r: (typeof runs)[number]) => number, digits = 0, unit = '') => {
+        const values = runs.map(pick);
+        const each = values.map((v) => v.toFixed(digits)).join(' ');
+        return values.length > 1 ? `${each} = ${spread(values, digits, unit)}` : `${each}${unit}`;
+      };
+      const met = runs.filter((r) => r.count === 0).length;
+      const counts = column((r) => r.count);
+      const longest = column((r) => r.longest, 0, ' ms');
+      const items = Math.min(...runs.map((r) => r.loaded));
+      const seconds = spread(
+        runs.map((r) => r.seconds),
+        0,
+        ' s',
+      );
+      const load = runs.map((r) => r.load.toFixed(1)).join(' ');
       console.log(
-        `${pad(list.kind, 12)}${figure((r) => r.loaded)} items of ${PAGES * PAGE_SIZE} in ${figure((r) => r.seconds, 1, ' s')}; ` +
-          `long tasks ${figure((r) => r.count)}, longest ${figure((r) => r.longest, 0, ' ms')}, ` +
-          `in all ${figure((r) => r.total, 0, ' ms')}`,
+        `${pad(list.kind, 12)}${pad(counts, 24)}${pad(longest, 32)}${pad(`${items}, ${seconds}`, 20)}` +
+          `${load}; goal met in ${met} of ${runs.length}`,
       );
     }
   } finally {

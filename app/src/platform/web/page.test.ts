@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { cancelIdle, createWebPage, watchScroll, whenIdle } from './page';
+import { cancelIdle, createWebPage, watchScroll, whenIdle, whenNear } from './page';
 
 afterEach(() => {
   document.body.innerHTML = '';
@@ -54,6 +54,57 @@ describe('web page', () => {
       expect(frame).toHaveBeenCalledWith(run);
       expect(cancelFrame).toHaveBeenCalledWith(9);
     }
+  });
+
+  it('waits for nearness from the next frame, with one style read an ancestor for a whole list', () => {
+    const { outer, list } = boxes('auto');
+    list.innerHTML = '<i></i><i></i><i></i>';
+    const pictures = [...list.children] as HTMLElement[];
+    const frames: (() => void)[] = [];
+    vi.stubGlobal('requestAnimationFrame', (run: () => void) => frames.push(run));
+    const observers: { root: unknown; observed: Set<Element>; tell(target: Element): void }[] = [];
+    vi.stubGlobal(
+      'IntersectionObserver',
+      class {
+        observed = new Set<Element>();
+        root: unknown;
+        constructor(callback: (entries: unknown[]) => void, options: { root: unknown }) {
+          this.root = options.root;
+          observers.push({
+            root: options.root,
+            observed: this.observed,
+            tell: (target) => callback([{ isIntersecting: true, target }]),
+          });
+        }
+        observe(target: Element) {
+          this.observed.add(target);
+        }
+        unobserve(target: Element) {
+          this.observed.delete(target);
+        }
+      },
+    );
+    const styleReads = vi.spyOn(window, 'getComputedStyle');
+    const runs = pictures.map(() => vi.fn());
+    const stops = pictures.map((picture, i) => whenNear(picture, runs[i]));
+    stops[2]();
+    expect(observers).toHaveLength(0);
+    expect(frames).toHaveLength(1);
+
+    frames[0]();
+    expect(observers).toHaveLength(1);
+    expect(observers[0].root).toBe(outer);
+    expect([...observers[0].observed]).toEqual(pictures.slice(0, 2));
+    // list, middle, outer: once each for the two pictures.
+    expect(styleReads).toHaveBeenCalledTimes(3);
+
+    observers[0].tell(pictures[0]);
+    expect(runs.map((run) => run.mock.calls.length)).toEqual([1, 0, 0]);
+    expect([...observers[0].observed]).toEqual([pictures[1]]);
+    stops[1]();
+    expect(observers[0].observed.size).toBe(0);
+    observers[0].tell(pictures[1]);
+    expect(runs[1]).not.toHaveBeenCalled();
   });
 
   it('reports the page hidden and shown until told to stop, and sets the title and the theme colour', () => {

@@ -25,12 +25,28 @@ export function cancelIdle(handle: number): void {
   else cancelAnimationFrame(handle);
 }
 
-function scrollParent(element: HTMLElement): HTMLElement | undefined {
+/**
+ * The nearest ancestor of `element` that scrolls. `known` holds the answers for elements already
+ * walked through (each of them gets its answer too), so that many elements of one list cost one
+ * style read an ancestor.
+ */
+function scrollParent(element: Element, known = new Map<Element, HTMLElement | undefined>()): HTMLElement | undefined {
+  const walked: Element[] = [];
+  let found: HTMLElement | undefined;
   for (let node = element.parentElement; node; node = node.parentElement) {
+    if (known.has(node)) {
+      found = known.get(node);
+      break;
+    }
+    walked.push(node);
     const { overflowY } = getComputedStyle(node);
-    if (overflowY === 'auto' || overflowY === 'scroll') return node;
+    if (overflowY === 'auto' || overflowY === 'scroll') {
+      found = node;
+      break;
+    }
   }
-  return undefined;
+  for (const node of walked) known.set(node, found);
+  return found;
 }
 
 export function watchScroll(element: HTMLElement, onScroll: () => void): ScrollWatch {
@@ -42,36 +58,59 @@ export function watchScroll(element: HTMLElement, onScroll: () => void): ScrollW
 /** One observer per scrolling box, its margin half the box's height above and below. */
 const nearObservers = new Map<HTMLElement | null, IntersectionObserver>();
 const nearWaiters = new WeakMap<Element, () => void>();
+const observing = new WeakMap<Element, IntersectionObserver>();
+/**
+ * Elements waited for since the last frame. Their scrolling boxes are looked up together at the
+ * next frame, before it is drawn: a list that mounts many pictures at once (a page of cards) then
+ * reads styles once, and never in the middle of its own drawing.
+ */
+const queued = new Set<HTMLElement>();
+let queuedFrame = 0;
+
+function nearObserver(box: HTMLElement | null): IntersectionObserver {
+  const known = nearObservers.get(box);
+  if (known) return known;
+  const made: IntersectionObserver = new IntersectionObserver(
+    (entries) => {
+      for (const entry of entries) {
+        if (!entry.isIntersecting) continue;
+        made.unobserve(entry.target);
+        observing.delete(entry.target);
+        const waiter = nearWaiters.get(entry.target);
+        nearWaiters.delete(entry.target);
+        waiter?.();
+      }
+    },
+    { root: box, rootMargin: '50% 0px' },
+  );
+  nearObservers.set(box, made);
+  return made;
+}
+
+function observeQueued(): void {
+  queuedFrame = 0;
+  const known = new Map<Element, HTMLElement | undefined>();
+  for (const element of queued) {
+    const observer = nearObserver(scrollParent(element, known) ?? null);
+    observing.set(element, observer);
+    observer.observe(element);
+  }
+  queued.clear();
+}
 
 export function whenNear(element: HTMLElement, run: () => void): () => void {
   if (typeof IntersectionObserver !== 'function') {
     run();
     return () => {};
   }
-  const box = scrollParent(element) ?? null;
-  let observer = nearObservers.get(box);
-  if (!observer) {
-    const made: IntersectionObserver = new IntersectionObserver(
-      (entries) => {
-        for (const entry of entries) {
-          if (!entry.isIntersecting) continue;
-          made.unobserve(entry.target);
-          const waiter = nearWaiters.get(entry.target);
-          nearWaiters.delete(entry.target);
-          waiter?.();
-        }
-      },
-      { root: box, rootMargin: '50% 0px' },
-    );
-    observer = made;
-    nearObservers.set(box, made);
-  }
   nearWaiters.set(element, run);
-  observer.observe(element);
-  const watching = observer;
+  queued.add(element);
+  if (!queuedFrame) queuedFrame = requestAnimationFrame(observeQueued);
   return () => {
     nearWaiters.delete(element);
-    watching.unobserve(element);
+    queued.delete(element);
+    observing.get(element)?.unobserve(element);
+    observing.delete(element);
   };
 }
 
