@@ -1,4 +1,4 @@
-import { boundingBox } from '../geo/distance.js';
+import { boundingBox, haversineMeters } from '../geo/distance.js';
 import type { ListingQuery } from '../store/ports/listings.js';
 import type { KeywordMatch } from './keyword-parts.js';
 import { mayBePinyin } from './pinyin.js';
@@ -62,6 +62,26 @@ export function mayList(query: ListingQuery, listing: ListedListing): boolean {
     if (UNCERTAIN.test(texts)) return true;
     const haystack = texts.toLowerCase();
     for (const c of searched(query).toLowerCase()) if (CERTAIN.test(c) && !haystack.includes(c)) return false;
+  }
+  return true;
+}
+
+/**
+ * Whether a listing is in a list without a keyword: exactly the test of the store's query (the
+ * box of the distance, then the distance itself), so that a list kept in memory can take in a
+ * changed listing instead of being read again.
+ */
+export function inPlainList(query: Omit<ListingQuery, 'limit' | 'offset'>, listing: ListedListing): boolean {
+  if (query.terms) throw new Error('a list with a keyword is not decided by its listings alone');
+  if (listing.kind !== query.kind || listing.state !== 1) return false;
+  if (query.label && listing.label !== query.label) return false;
+  if (query.category && listing.category !== query.category) return false;
+  if (query.near) {
+    const { lat, lng, meters } = query.near;
+    const box = boundingBox(lat, lng, meters);
+    if (!(listing.lat >= box.minLat && listing.lat <= box.maxLat)) return false;
+    if (!(listing.lng >= box.minLng && listing.lng <= box.maxLng)) return false;
+    if (!(haversineMeters(lat, lng, listing.lat, listing.lng) <= meters)) return false;
   }
   return true;
 }

@@ -6,7 +6,7 @@ import { placesTable } from '../migrations/012-listing-places.js';
 import { boundingBox, haversineMeters } from '../../../geo/distance.js';
 import { indexedName, textTokens, TRIGRAM_PART, wordGrams } from '../../../listings/search-terms.js';
 import { Lru } from '../../../listings/lru.js';
-import { conditionsOf, mayList, type ListedListing } from '../../../listings/list-match.js';
+import { conditionsOf, inPlainList, mayList, type ListedListing } from '../../../listings/list-match.js';
 import type { KindCounts, ListingFields, ListingRow } from '../../../listings/types.js';
 import type { ListingPlace, ListingQuery, ListingStore, NewListing } from '../../ports/listings.js';
 import { indexUpkeep } from './index-upkeep.js';
@@ -125,11 +125,61 @@ function listSql(
 }
 
 const MAX_CACHED_LISTS = 2000;
+/** Lists without a keyword whose first listings are kept, and how many of each at most. */
+const MAX_WINDOWS = 1000;
+const WINDOW_DEPTH = 2000;
 /** Places kept of one list. */
 const MAX_PLACES = 64;
 /** Up to this many new listings at once, the lists they cannot be in are kept. */
 const FEW = 100;
 const KIND_NAMES = Object.values(KINDS).map((k) => k.name);
+
+/** A listing as a change leaves or finds it, with its place in the order. */
+type PlacedListing = ListedListing & { seq: number };
+
+/**
+ * The first listings of a list without a keyword, newest first (`complete` when there are no more).
+ * A change puts its listing in or takes it out by the list's own test, so the window stays the
+ * list's true beginning without being read again.
+ */
+interface Window {
+  query: ListingQuery;
+  ids: number[];
+  seqs: number[];
+  complete: boolean;
+}
+
+/** Where `seq` belongs in a window's seqs (newest first): the first place holding an older one. */
+function placeOf(seqs: readonly number[], seq: number): number {
+  let [low, high] = [0, seqs.length];
+  while (low < high) {
+    const mid = (low + high) >>> 1;
+    if (seqs[mid] > seq) low = mid + 1;
+    else high = mid;
+  }
+  return low;
+}
+
+function takeOut(w: Window, id: number, seq: number): void {
+  const at = placeOf(w.seqs, seq);
+  if (w.seqs[at] === seq && w.ids[at] === id) {
+    w.ids.splice(at, 1);
+    w.seqs.splice(at, 1);
+  }
+}
+
+function putIn(w: Window, id: number, seq: number): void {
+  const at = placeOf(w.seqs, seq);
+  // Past the end of an incomplete window the listing is somewhere beyond what the window holds.
+  if (at === w.seqs.length && !w.complete) return;
+  w.ids.splice(at, 0, id);
+  w.seqs.splice(at, 0, seq);
+  if (w.ids.length > WINDOW_DEPTH) {
+    w.ids.pop();
+    w.seqs.pop();
+    w.complete = false;
+  }
+}
 
 /**
  * The listing store of one connection, answering at once: the other SQLite stores call it inside
@@ -236,12 +286,15 @@ export function sqliteListings(db: Db): SqliteListings {
   // Of a list (its query without limit and offset), places it is known to reach: [position, seq of
   // the listing just before it]. They move with the list's listings, and are dropped with its pages.
   const places = new Lru<string, { query: ListingQuery; at: [number, number][] }>(MAX_CACHED_LISTS);
+  // Lists without a keyword, by their query without limit and offset: their pages are cut from these.
+  const windows = new Lru<string, Window>(MAX_WINDOWS);
   const listeners: ((id: number | null) => void)[] = [];
   let seen = versionRow.get() as number;
   function forgetAll() {
     placesChoice.forget();
     lists.clear();
     places.clear();
+    windows.clear();
     for (const listener of listeners) listener(null);
   }
   function sync(): number {
@@ -256,7 +309,7 @@ export function sqliteListings(db: Db): SqliteListings {
    * After the store's own change of a listing: `before` and `after` are its versions (null: none);
    * `counted` when a trigger has moved the version already.
    */
-  function changedListing(id: number, before: ListedListing | null, after: ListedListing | null, counted = false) {
+  function changedListing(id: number, before: PlacedListing | null, after: PlacedListing | null, counted = false) {
     if (!counted) {
       sync();
       changed.run();
@@ -267,7 +320,34 @@ export function sqliteListings(db: Db): SqliteListings {
       (before !== null && mayList(query, before)) || (after !== null && mayList(query, after));
     lists.deleteWhere(affected);
     places.deleteWhere(affected);
+    for (const w of windows.values()) {
+      if (before !== null && before.kind === w.query.kind) takeOut(w, id, before.seq);
+      if (after !== null && inPlainList(w.query, after)) putIn(w, id, after.seq);
+    }
     for (const listener of listeners) listener(id);
+  }
+
+  /** The ids of a page of a list without a keyword, from its window (read on as far as the page). */
+  function windowPage(query: ListingQuery): number[] {
+    const shape = JSON.stringify({ ...query, limit: 0, offset: 0 });
+    let w = windows.get(shape);
+    if (!w) windows.set(shape, (w = { query: { ...query, limit: 0, offset: 0 }, ids: [], seqs: [], complete: false }));
+    const offset = query.offset ?? 0;
+    const end = offset + query.limit;
+    if (!w.complete && w.ids.length < end) {
+      const need = end - w.ids.length;
+      const more = { ...w.query, limit: need };
+      const last = w.seqs.at(-1);
+      const viaPlaces = mayUsePlaces(more) && placesChoice.cheaper(more, need);
+      const run = listSql(more, last === undefined ? undefined : { seq: last, skip: 0 }, viaPlaces);
+      const rows = prepared(run.sql).all(...run.params) as [number, number][];
+      for (const [id, seq] of rows) {
+        w.ids.push(id);
+        w.seqs.push(seq);
+      }
+      if (rows.length < need) w.complete = true;
+    }
+    return w.ids.slice(offset, end);
   }
 
   /** Insert a listing's row at the top of the order; its id. */
@@ -294,6 +374,11 @@ export function sqliteListings(db: Db): SqliteListings {
       const cached = lists.get(key);
       if (cached) return cached.ids;
       const offset = query.offset ?? 0;
+      if (!query.terms && offset + query.limit <= WINDOW_DEPTH) {
+        const ids = windowPage(query);
+        lists.set(key, { query, ids });
+        return ids;
+      }
       // Where the list is known to reach: the page goes on from the nearest such place before it.
       const shape = JSON.stringify({ ...query, limit: 0, offset: 0 });
       let reached = places.get(shape);
@@ -364,7 +449,7 @@ export function sqliteListings(db: Db): SqliteListings {
     const seq = (lastSeq.get() as number) + 1;
     const id = insertRow({ kind, userId, fields, now }, seq);
     index(kind, seq, fields);
-    changedListing(id, null, { kind, ...fields });
+    changedListing(id, null, { kind, ...fields, seq });
     if (fields.state === 1) shelved(id, now);
     return id;
   });
@@ -384,10 +469,12 @@ export function sqliteListings(db: Db): SqliteListings {
     if (items.length > FEW) {
       lists.clear();
       places.clear();
+      windows.clear();
     } else {
       for (const { kind, fields } of items) {
         lists.deleteWhere(({ query }) => mayList(query, { kind, ...fields }));
         places.deleteWhere(({ query }) => mayList(query, { kind, ...fields }));
+        windows.deleteWhere(({ query }) => mayList(query, { kind, ...fields }));
       }
     }
   });
@@ -397,7 +484,7 @@ export function sqliteListings(db: Db): SqliteListings {
     update.run({ id, ...savedValues(fields) });
     unindex(before.kind, before.seq);
     index(before.kind, before.seq, fields);
-    changedListing(id, before, { kind: before.kind, ...fields });
+    changedListing(id, before, { kind: before.kind, ...fields, seq: before.seq });
     if (before.state !== 1 && fields.state === 1) shelved(id, Date.now());
   });
   const removeListing = db.transaction((id: number) => {
@@ -415,7 +502,7 @@ export function sqliteListings(db: Db): SqliteListings {
     toTop.run(seq, now, id);
     unindex(before.kind, before.seq);
     index(before.kind, seq, before);
-    changedListing(id, before, before);
+    changedListing(id, before, { ...before, seq });
   });
   const setListingState = db.transaction((id: number, state: 0 | 1) => {
     const before = readRow(id);
