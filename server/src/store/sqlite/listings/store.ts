@@ -551,11 +551,14 @@ function nameOrModelStatements(db: Db) {
 /** The share of a kind that may change before its size is counted again. */
 const STALE_SHARE = 0.1;
 
+/** What reading a listing's row costs, in index entries read (measured at a million listings). */
+const ROW_COST = 30;
+
 /**
  * Whether a distance list is cheaper through the positions' R*Tree. Walking the kind newest first
- * reads about need × kind / inBox listings to find `need` of the box's; the R*Tree reads the box's
- * inBox listings and sorts them. So the R*Tree is cheaper while inBox² < need × kind, and counting
- * the box through it stops at that bound.
+ * reads about need × kind / inBox index entries to find `need` of the box's; the R*Tree reads the
+ * rows of the box's inBox listings and sorts them. So the R*Tree is cheaper while
+ * inBox² × ROW_COST < need × kind, and counting the box through it stops at that bound.
  */
 function placesEstimate(db: Db) {
   const statements = LISTING_KIND_CODES.map((kind) => ({
@@ -580,7 +583,7 @@ function placesEstimate(db: Db) {
     cheaper(q: ListingQuery & { near: NonNullable<ListingQuery['near']> }, need: number): boolean {
       const s = statements[q.kind];
       if (!s) return false;
-      const bound = Math.ceil(Math.sqrt(Math.max(1, need) * sizeOf(q.kind)));
+      const bound = Math.ceil(Math.sqrt((Math.max(1, need) * sizeOf(q.kind)) / ROW_COST));
       const box = boundingBox(q.near.lat, q.near.lng, q.near.meters);
       return (s.inBox.get(box.minLat, box.maxLat, box.minLng, box.maxLng, bound) as number) < bound;
     },

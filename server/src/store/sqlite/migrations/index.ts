@@ -11,6 +11,7 @@ import { favourites } from './009-favourites.js';
 import { searchAlerts } from './010-search-alerts.js';
 import { pinyinSearch } from './011-pinyin-search.js';
 import { listingPlaces } from './012-listing-places.js';
+import { listingCoveringIndexes } from './013-listing-covering-indexes.js';
 
 /** Every schema change, oldest first. Never edit one that has shipped: add a new one. */
 export const migrations: Migration[] = [
@@ -26,4 +27,5 @@ export const migrations: Migration[] = [
   searchAlerts,
   pinyinSearch,
   listingPlaces,
+  listingCoveringIndexes,
 ];
