@@ -237,13 +237,17 @@ export default async function apiBench(): Promise<void> {
       );
     const ratios = runs.real.map((r, i) => (100 * r.rate) / runs.same[i].rate);
     const wire = runs.real.reduce((n, r) => n + r.bytes, 0) / runs.real.reduce((n, r) => n + r.requests, 0);
-    const all = Object.values(runs).flat();
-    const failed = all.reduce((n, r) => n + r.errors, 0);
+    // Errors, timeouts and replies other than 2xx, by the runs they came from.
+    const failed = Object.entries(runs)
+      .map(([name, list]) => [name, list.reduce((n, r) => n + r.errors, 0)] as const)
+      .filter(([, n]) => n > 0)
+      .map(([name, n]) => `${n} in ${name}`)
+      .join(', ');
     const hitText = (list: number[]) => `, answered from memory ${spread(list, 0, ' %')}`;
     console.log(
       `${mix.name}: ${mix.requests.length} distinct requests, ${(wire / 1024).toFixed(1)} KB a reply on the wire, ` +
         `${spread(rows, 1)} listing rows read a request, load average ${spread(loadAverage, 1)}` +
-        `${failed ? `, ${failed} FAILED requests` : ''}`,
+        `${failed ? `, FAILED requests: ${failed}` : ''}`,
     );
     console.log(
       `  served               ${rate(runs.real)} req/s, ${latency(runs.real)}${hitText(hits.real)}; ` +
