@@ -231,6 +231,16 @@ describe('a listing change in the SQLite store', () => {
     expect(after).toEqual(expected);
   });
 
+  it('saved from a listing read back (its own kind, id and seq among the fields) moves the lists all the same', async () => {
+    const { userId, store, ids, fresh } = await setUp();
+    const plain = Object.values(LISTS).filter((q) => !q.terms);
+    for (const q of plain) await store.list(q);
+    const readBack = { ...(await store.byId(ids.lathe))!, kind: undefined } as unknown as ListingFields;
+    await store.create(IDLE, userId, { ...readBack, name: '新发布的车床' }, 20);
+    await store.update(ids.injection, { ...readBack, label: '注塑机' });
+    for (const q of plain) expect(await store.list(q)).toEqual(await fresh((s) => s.list(q)));
+  });
+
   it('made outside the store (a publisher deleted with their listings) drops every list', async () => {
     const { server, userId, store, fresh } = await setUp();
     const lists = Object.values(LISTS);

@@ -449,7 +449,7 @@ export function sqliteListings(db: Db): SqliteListings {
     const seq = (lastSeq.get() as number) + 1;
     const id = insertRow({ kind, userId, fields, now }, seq);
     index(kind, seq, fields);
-    changedListing(id, null, { kind, ...fields, seq });
+    changedListing(id, null, { ...fields, kind, seq });
     if (fields.state === 1) shelved(id, now);
     return id;
   });
@@ -472,9 +472,9 @@ export function sqliteListings(db: Db): SqliteListings {
       windows.clear();
     } else {
       for (const { kind, fields } of items) {
-        lists.deleteWhere(({ query }) => mayList(query, { kind, ...fields }));
-        places.deleteWhere(({ query }) => mayList(query, { kind, ...fields }));
-        windows.deleteWhere(({ query }) => mayList(query, { kind, ...fields }));
+        lists.deleteWhere(({ query }) => mayList(query, { ...fields, kind }));
+        places.deleteWhere(({ query }) => mayList(query, { ...fields, kind }));
+        windows.deleteWhere(({ query }) => mayList(query, { ...fields, kind }));
       }
     }
   });
@@ -484,7 +484,7 @@ export function sqliteListings(db: Db): SqliteListings {
     update.run({ id, ...savedValues(fields) });
     unindex(before.kind, before.seq);
     index(before.kind, before.seq, fields);
-    changedListing(id, before, { kind: before.kind, ...fields, seq: before.seq });
+    changedListing(id, before, { ...fields, kind: before.kind, seq: before.seq });
     if (before.state !== 1 && fields.state === 1) shelved(id, Date.now());
   });
   const removeListing = db.transaction((id: number) => {
