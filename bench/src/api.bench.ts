@@ -161,7 +161,6 @@ export default async function apiBench(): Promise<void> {
   });
   const store = stores.listings;
   const origin = await servers.web.listen({ host: '127.0.0.1', port: 0 });
-  const plain = await startPlainServer(path.join(dataDir, 'quarvel.sqlite'));
 
   // Refreshing the oldest listings one after another: a real change, moving each to the top.
   const oldest = db.prepare('SELECT id FROM listings ORDER BY seq LIMIT 1000').pluck().all() as number[];
@@ -181,6 +180,9 @@ export default async function apiBench(): Promise<void> {
   console.log(`${CONNECTIONS} connections, ${SECONDS} s a run, ${ROUNDS} rounds: median (least–most)\n`);
   started = performance.now();
   for (const mix of all) {
+    // A plain server of its own for each mix: one left busy with the slow requests the last runs of
+    // the mix before left in flight would answer nothing for a while.
+    const plain = await startPlainServer(path.join(dataDir, 'quarvel.sqlite'));
     const runs = {
       real: [] as Load[],
       plain: [] as Load[],
@@ -264,10 +266,10 @@ export default async function apiBench(): Promise<void> {
     console.log(
       `  ${CHANGES_PER_SECOND} changes/s plain  ${rate(runs.plainChanging)} req/s, ${latency(runs.plainChanging)}`,
     );
+    await plain.stop();
   }
   console.log(`\nmeasured in ${((performance.now() - started) / 1000).toFixed(0)} s`);
 
-  await plain.stop();
   await servers.close();
   await stores.close();
   fs.rmSync(dataDir, { recursive: true, force: true });
