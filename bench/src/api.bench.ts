@@ -16,16 +16,20 @@ import { mixes, type Mix } from './load/traffic.js';
 import { countStoreReads, type StoreReads } from './load/store-reads.js';
 import { runLoad, type Load } from './load/run-load.js';
 import { QUICK, spread } from './figures.js';
+import { startPlainServer } from './plain/start-plain.js';
 
 // API throughput under traffic drawn like a market's (see load/traffic.ts) on generated listings
 // (see market/listings.ts). The real server runs in this process; load comes from autocannon in
 // a child process, with a phone browser's headers (it accepts compressed replies). Each mix is
 // measured beside a reference: routes on the same server, through the same hooks, validation,
 // serialiser and compression, that answer every request of the mix with its reply from memory,
-// so the ratio shows what the store's work costs. A third run keeps 100 listings a second
-// changing. Every run goes on with the mix where the one before stopped, as traffic would. The
+// so the ratio shows what the store's work costs. And beside the plain server (plain/plain-server.ts):
+// bare node:http and straightforward SQL (LIKE, LIMIT/OFFSET) over the same SQLite file, in a
+// process of its own. Both servers are measured again while 100 listings a second change in the
+// file. Every run goes on with the mix where the one before stopped, as traffic would. The
 // cache-hit ratio is the share of requests answered without a database query (load/store-reads.ts).
-// Each figure is the median of the rounds with their range. Figures are printed, nothing is asserted.
+// Each figure is the median of the rounds with their range, beside the machine's load average
+// (1 minute) while the rounds ran. Figures are printed, nothing is asserted.
 
 const LISTINGS = Number(process.env.API_BENCH_LISTINGS) || (QUICK ? 20_000 : 100_000);
 const SECONDS = QUICK ? 3 : 10;
@@ -176,49 +180,93 @@ export default async function apiBench(): Promise<void> {
   console.log(`${CONNECTIONS} connections, ${SECONDS} s a run, ${ROUNDS} rounds: median (least–most)\n`);
   started = performance.now();
   for (const mix of all) {
-    const runs = { real: [] as Load[], same: [] as Load[], changing: [] as Load[] };
+    // A plain server of its own for each mix: one left busy with the slow requests the last runs of
+    // the mix before left in flight would answer nothing for a while.
+    const plain = await startPlainServer(path.join(dataDir, 'quarvel.sqlite'));
+    const runs = {
+      real: [] as Load[],
+      plain: [] as Load[],
+      same: [] as Load[],
+      changing: [] as Load[],
+      plainChanging: [] as Load[],
+    };
     const hits = { real: [] as number[], changing: [] as number[] };
+    const loadAverage: number[] = [];
     const rows: number[] = [];
-    let sent = 0;
-    let sentSame = 0;
+    const sent = { real: 0, plain: 0, same: 0 };
     const measured = async (run: () => Promise<Load>, into: number[]) => {
       const before: StoreReads = reads.read();
       const result = await run();
       const after = reads.read();
       into.push((100 * (after.fromMemory - before.fromMemory)) / (after.requests - before.requests));
       if (into === hits.real) rows.push((after.rows - before.rows) / (after.requests - before.requests));
-      sent += result.requests;
+      sent.real += result.requests;
+      return result;
+    };
+    const other = async (which: 'plain' | 'same', run: () => Promise<Load>) => {
+      const result = await run();
+      sent[which] += result.requests;
       return result;
     };
     for (let round = 0; round < ROUNDS; round++) {
-      runs.real.push(await measured(() => load(origin, '/api', mix, sent), hits.real));
-      const same = await load(origin, '/same/api', mix, sentSame);
-      sentSame += same.requests;
-      runs.same.push(same);
-      runs.changing.push(await measured(() => whileChanging(() => load(origin, '/api', mix, sent)), hits.changing));
+      runs.real.push(await measured(() => load(origin, '/api', mix, sent.real), hits.real));
+      runs.plain.push(await other('plain', () => load(plain.origin, '/api', mix, sent.plain)));
+      runs.same.push(await other('same', () => load(origin, '/same/api', mix, sent.same)));
+      runs.changing.push(
+        await measured(() => whileChanging(() => load(origin, '/api', mix, sent.real)), hits.changing),
+      );
+      runs.plainChanging.push(
+        await other('plain', () => whileChanging(() => load(plain.origin, '/api', mix, sent.plain))),
+      );
+      loadAverage.push(os.loadavg()[0]);
     }
     const rate = (list: Load[]) => spread(list.map((r) => r.rate));
-    const p99 = (list: Load[]) =>
-      spread(
+    const latency = (list: Load[]) =>
+      `p50 ${spread(
+        list.map((r) => r.p50),
+        0,
+        ' ms',
+      )}, p99 ${spread(
         list.map((r) => r.p99),
         0,
         ' ms',
+      )}`;
+    const times = (list: Load[], base: Load[]) =>
+      spread(
+        list.map((r, i) => r.rate / base[i].rate),
+        1,
+        '×',
       );
     const ratios = runs.real.map((r, i) => (100 * r.rate) / runs.same[i].rate);
     const wire = runs.real.reduce((n, r) => n + r.bytes, 0) / runs.real.reduce((n, r) => n + r.requests, 0);
-    const failed = [...runs.real, ...runs.same, ...runs.changing].reduce((n, r) => n + r.errors, 0);
+    // Errors, timeouts and replies other than 2xx, by the runs they came from.
+    const failed = Object.entries(runs)
+      .map(([name, list]) => [name, list.reduce((n, r) => n + r.errors, 0)] as const)
+      .filter(([, n]) => n > 0)
+      .map(([name, n]) => `${n} in ${name}`)
+      .join(', ');
     const hitText = (list: number[]) => `, answered from memory ${spread(list, 0, ' %')}`;
     console.log(
       `${mix.name}: ${mix.requests.length} distinct requests, ${(wire / 1024).toFixed(1)} KB a reply on the wire, ` +
-        `${spread(rows, 1)} listing rows read a request${failed ? `, ${failed} FAILED requests` : ''}`,
-    );
-    console.log(`  served             ${rate(runs.real)} req/s, p99 ${p99(runs.real)}${hitText(hits.real)}`);
-    console.log(
-      `  same work, no store ${rate(runs.same)} req/s, p99 ${p99(runs.same)}; ratio ${spread(ratios, 0, ' %')}`,
+        `${spread(rows, 1)} listing rows read a request, load average ${spread(loadAverage, 1)}` +
+        `${failed ? `, FAILED requests: ${failed}` : ''}`,
     );
     console.log(
-      `  ${CHANGES_PER_SECOND} changes/s      ${rate(runs.changing)} req/s, p99 ${p99(runs.changing)}${hitText(hits.changing)}`,
+      `  served               ${rate(runs.real)} req/s, ${latency(runs.real)}${hitText(hits.real)}; ` +
+        `${times(runs.real, runs.plain)} the plain server`,
     );
+    console.log(`  plain server         ${rate(runs.plain)} req/s, ${latency(runs.plain)}`);
+    console.log(
+      `  same work, no store  ${rate(runs.same)} req/s, ${latency(runs.same)}; ratio ${spread(ratios, 0, ' %')}`,
+    );
+    console.log(
+      `  ${CHANGES_PER_SECOND} changes/s served ${rate(runs.changing)} req/s, ${latency(runs.changing)}` +
+        `${hitText(hits.changing)}; ${times(runs.changing, runs.plainChanging)} the plain server`,
+    );
+    console.log(
+      `  ${CHANGES_PER_SECOND} changes/s plain  ${rate(runs.plainChanging)} req/s, ${latency(runs.plainChanging)}`,
+    );
+    await plain.stop();
   }
   console.log(`\nmeasured in ${((performance.now() - started) / 1000).toFixed(0)} s`);
 

@@ -10,11 +10,18 @@ export function haversineMeters(lat1: number, lng1: number, lat2: number, lng2: 
   return 2 * EARTH_RADIUS_M * Math.asin(Math.min(1, Math.sqrt(h)));
 }
 
+/** Widens a box by a little more than rounding can move a distance, so that the distance decides at the edge. */
+const MARGIN = 1 + 1e-9;
+
 /** A latitude/longitude box that holds every point within `meters` of the centre. */
 export function boundingBox(lat: number, lng: number, meters: number) {
-  const dLat = meters / (EARTH_RADIUS_M * RAD);
+  const angle = meters / EARTH_RADIUS_M;
+  const dLat = (angle / RAD) * MARGIN;
+  // The circle is widest in longitude north or south of its centre, where a degree of longitude is
+  // shorter: sin(half width) = sin(angle) / cos(lat). A circle around a pole spans every longitude.
   const cos = Math.cos(lat * RAD);
-  const dLng = cos < 0.01 ? 360 : dLat / cos;
+  const reachesPole = Math.abs(lat) + dLat >= 90 || Math.sin(angle) >= cos;
+  const dLng = reachesPole ? 360 : (Math.asin(Math.sin(angle) / cos) / RAD) * MARGIN;
   // A box across the antimeridian is widened to every longitude rather than split in two.
   const wraps = lng - dLng < -180 || lng + dLng > 180;
   return {

@@ -1,4 +1,4 @@
-import { boundingBox } from '../geo/distance.js';
+import { boundingBox, haversineMeters } from '../geo/distance.js';
 import type { ListingQuery } from '../store/ports/listings.js';
 import type { KeywordMatch } from './keyword-parts.js';
 import { mayBePinyin } from './pinyin.js';
@@ -47,21 +47,64 @@ function undecided(query: ListingQuery): boolean {
   return splitKeyword(query.terms.keyword).parts.some(mayBePinyin);
 }
 
+interface Tests {
+  box?: ReturnType<typeof boundingBox>;
+  /** Characters every match holds, or null when the listing's texts cannot settle the query. */
+  certain: string[] | null;
+}
+
+// Every cached list is tested against every change: what its query asks for is worked out once.
+const testsOf = new WeakMap<ListingQuery, Tests>();
+
+function tests(query: ListingQuery): Tests {
+  let found = testsOf.get(query);
+  if (!found) {
+    const { near } = query;
+    found = {
+      box: near && boundingBox(near.lat, near.lng, near.meters),
+      certain:
+        query.terms && undecided(query) ? null : [...searched(query).toLowerCase()].filter((c) => CERTAIN.test(c)),
+    };
+    testsOf.set(query, found);
+  }
+  return found;
+}
+
 export function mayList(query: ListingQuery, listing: ListedListing): boolean {
   if (listing.kind !== query.kind || listing.state !== 1) return false;
   if (query.label && listing.label !== query.label) return false;
   if (query.category && listing.category !== query.category) return false;
-  if (query.near) {
-    const box = boundingBox(query.near.lat, query.near.lng, query.near.meters);
+  const { box, certain } = tests(query);
+  if (box) {
     if (listing.lat < box.minLat || listing.lat > box.maxLat) return false;
     if (listing.lng < box.minLng || listing.lng > box.maxLng) return false;
   }
   if (query.terms) {
-    if (undecided(query)) return true;
+    if (certain === null) return true;
     const texts = [listing.name, listing.model, listing.company, listing.category, listing.remarks].join('\n');
     if (UNCERTAIN.test(texts)) return true;
     const haystack = texts.toLowerCase();
-    for (const c of searched(query).toLowerCase()) if (CERTAIN.test(c) && !haystack.includes(c)) return false;
+    for (const c of certain) if (!haystack.includes(c)) return false;
+  }
+  return true;
+}
+
+/**
+ * Whether a listing is in a list without a keyword: exactly the test of the store's query (the
+ * box of the distance, then the distance itself), so that a list kept in memory can take in a
+ * changed listing instead of being read again.
+ */
+export function inPlainList(query: ListingQuery, listing: ListedListing): boolean {
+  if (query.terms) throw new Error('a list with a keyword is not decided by its listings alone');
+  if (listing.kind !== query.kind || listing.state !== 1) return false;
+  if (query.label && listing.label !== query.label) return false;
+  if (query.category && listing.category !== query.category) return false;
+  const { box } = tests(query);
+  if (query.near && box) {
+    const { lat, lng, meters } = query.near;
+    if (!(listing.lat >= box.minLat && listing.lat <= box.maxLat)) return false;
+    if (!(listing.lng >= box.minLng && listing.lng <= box.maxLng)) return false;
+    if (!(haversineMeters(lat, lng, listing.lat, listing.lng) <= meters)) return false;
   }
   return true;
 }

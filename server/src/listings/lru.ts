@@ -33,6 +33,11 @@ export class Lru<K, V> {
     for (const [key, value] of this.entries) if (drop(value, key)) this.entries.delete(key);
   }
 
+  /** The values, least recently used first (looking does not count as a use). */
+  values(): IterableIterator<V> {
+    return this.entries.values();
+  }
+
   clear(): void {
     this.entries.clear();
   }

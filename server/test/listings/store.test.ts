@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { wgsToGcj } from '../../src/geo/gcj02.js';
-import { haversineMeters } from '../../src/geo/distance.js';
+import { boundingBox, haversineMeters } from '../../src/geo/distance.js';
 import { wordGrams, parseKeyword } from '../../src/listings/search-terms.js';
 import { ftsQueries } from '../../src/store/sqlite/listings/fts-query.js';
 import { build, onSqlite, registerUser } from '../helpers.js';
@@ -16,6 +16,32 @@ describe('positions', () => {
     // Shanghai People's Square to Beijing Tiananmen: about 1068 km.
     expect(haversineMeters(31.2304, 121.4737, 39.9087, 116.3975) / 1000).toBeCloseTo(1067.8, 0);
     expect(haversineMeters(30, 120, 30, 120)).toBe(0);
+  });
+
+  it.each([
+    [31.23, 121.47, 5_000],
+    [31.23, 121.47, 200_000],
+    [45.8, 126.6, 500_000],
+    [33, 112, 3_000_000],
+    [-33.9, 18.4, 100_000],
+  ])('around %f, %f: a box holds every point within %i m, at its widest too', (lat, lng, meters) => {
+    const box = boundingBox(lat, lng, meters);
+    const angle = meters / 6371008.8;
+    const rad = Math.PI / 180;
+    for (let bearing = 0; bearing < 360; bearing += 0.5) {
+      // The point at just under the distance in this direction, on the sphere.
+      const b = bearing * rad;
+      const a = angle * (1 - 1e-12);
+      const lat2 = Math.asin(Math.sin(lat * rad) * Math.cos(a) + Math.cos(lat * rad) * Math.sin(a) * Math.cos(b));
+      const lng2 =
+        lng * rad +
+        Math.atan2(Math.sin(b) * Math.sin(a) * Math.cos(lat * rad), Math.cos(a) - Math.sin(lat * rad) * Math.sin(lat2));
+      const p = { lat: lat2 / rad, lng: lng2 / rad };
+      if (haversineMeters(lat, lng, p.lat, p.lng) > meters) continue;
+      expect([bearing, p.lat >= box.minLat && p.lat <= box.maxLat, p.lng >= box.minLng && p.lng <= box.maxLng]).toEqual(
+        [bearing, true, true],
+      );
+    }
   });
 });
 

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { openSqliteStores } from '../../src/store/sqlite/index.js';
 import {
   LISTING_KINDS,
@@ -213,6 +213,34 @@ describe('a listing change in the SQLite store', () => {
     }
   });
 
+  it.each(CHANGES)('$change is taken into the lists without a keyword with no query', async ({ run }) => {
+    const { server, userId, store, ids, fresh } = await setUp();
+    const plain = Object.entries(LISTS).filter(([, q]) => !q.terms);
+    for (const [, q] of plain) await store.list(q);
+    await run(store, ids, userId);
+    // Every statement of the store's lists reads its rows with all(); the version check uses get().
+    const statement = Object.getPrototypeOf(server.sqlite().prepare('SELECT 1')) as { all: () => unknown };
+    const queries = vi.spyOn(statement, 'all');
+    const after = [];
+    for (const [name, q] of plain) after.push([name, await store.list(q)]);
+    const queried = queries.mock.calls.length;
+    queries.mockRestore();
+    expect(queried).toBe(0);
+    const expected = [];
+    for (const [name, q] of plain) expected.push([name, await fresh((s) => s.list(q))]);
+    expect(after).toEqual(expected);
+  });
+
+  it('saved from a listing read back (its own kind, id and seq among the fields) moves the lists all the same', async () => {
+    const { userId, store, ids, fresh } = await setUp();
+    const plain = Object.values(LISTS).filter((q) => !q.terms);
+    for (const q of plain) await store.list(q);
+    const readBack = { ...(await store.byId(ids.lathe))!, kind: undefined } as unknown as ListingFields;
+    await store.create(IDLE, userId, { ...readBack, name: '新发布的车床' }, 20);
+    await store.update(ids.injection, { ...readBack, label: '注塑机' });
+    for (const q of plain) expect(await store.list(q)).toEqual(await fresh((s) => s.list(q)));
+  });
+
   it('made outside the store (a publisher deleted with their listings) drops every list', async () => {
     const { server, userId, store, fresh } = await setUp();
     const lists = Object.values(LISTS);
@@ -279,6 +307,7 @@ describe('deep pages', () => {
   it.each<[string, Omit<ListingQuery, 'limit' | 'offset'>]>([
     ['in browse order', { kind: IDLE }],
     ['of a label', { kind: IDLE, label: '注塑机' }],
+    ['within a distance', { kind: IDLE, near: { ...BEIJING, meters: 50_000 } }],
     ['of a long keyword', { kind: IDLE, terms: words('注塑机') }],
     ['of a short keyword', { kind: IDLE, terms: words('注塑') }],
   ])('%s read on from where earlier pages ended hold what counting rows finds, across changes', async (_name, q) => {

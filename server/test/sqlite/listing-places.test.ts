@@ -202,6 +202,51 @@ describe('lists limited to a distance', () => {
     expect(pages).toEqual(expected(stores.db, { kind: IDLE, near, limit: 1000 }));
   });
 
+  it.each(BOXES.slice(0, 4))(
+    '%s: kept in memory, takes in listings changed across its edge as the exact cut does',
+    async (_box, near) => {
+      const stores = await market();
+      const userId = await user(stores, '13800000003');
+      const { lat, lng, meters } = near!;
+      // Just inside and just outside the distance, and the corners of its box (outside the distance).
+      const dLat = (meters / 6371008.8) * (180 / Math.PI);
+      const dLng = dLat / Math.cos((lat * Math.PI) / 180);
+      const edge = [0.999999, 1.000001].flatMap((f) => [
+        { lat: lat + dLat * f, lng },
+        { lat, lng: lng - dLng * f },
+        { lat: lat - dLat * f * Math.SQRT1_2, lng: lng + dLng * f * Math.SQRT1_2 },
+      ]);
+      const corners = [{ lat: lat + dLat * 0.999, lng: lng + dLng * 0.999 }];
+      const lists = [
+        { kind: IDLE, near, limit: 1000 },
+        { kind: IDLE, near, limit: 7 },
+        { kind: IDLE, near, limit: 7, offset: 14 },
+        { kind: IDLE, near, label: '机床', limit: 7 },
+      ];
+      const same = async () => {
+        for (const q of lists) expect(await stores.listings.list(q)).toEqual(expected(stores.db, q));
+      };
+      await same();
+      const ids: number[] = [];
+      for (const [i, p] of [...edge, ...corners].entries()) {
+        ids.push(await stores.listings.create(IDLE, userId, fields({ ...p, label: i % 2 ? '机床' : '注塑机' }), 50));
+        await same();
+      }
+      const older = (await stores.listings.list(lists[0])).slice(-3);
+      for (const [i, id] of [...ids, ...older].entries()) {
+        const moved = [...edge, ...corners][(i + 2) % (edge.length + corners.length)];
+        await stores.listings.update(id, fields({ ...moved, label: '机床' }));
+        await same();
+        await stores.listings.moveToTop(id, 60 + i);
+        await same();
+        if (i % 3 === 0) {
+          await stores.listings.setState(id, 0);
+          await same();
+        }
+      }
+    },
+  );
+
   it('answers a small box through the R*Tree and the whole country by walking newest first', async () => {
     const stores = await market();
     const small = { kind: IDLE, near: { ...BEIJING, meters: 10_000 }, limit: 10 };

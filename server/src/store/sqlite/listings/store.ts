@@ -6,7 +6,7 @@ import { placesTable } from '../migrations/012-listing-places.js';
 import { boundingBox, haversineMeters } from '../../../geo/distance.js';
 import { indexedName, textTokens, TRIGRAM_PART, wordGrams } from '../../../listings/search-terms.js';
 import { Lru } from '../../../listings/lru.js';
-import { conditionsOf, mayList, type ListedListing } from '../../../listings/list-match.js';
+import { conditionsOf, inPlainList, mayList, type ListedListing } from '../../../listings/list-match.js';
 import type { KindCounts, ListingFields, ListingRow } from '../../../listings/types.js';
 import type { ListingPlace, ListingQuery, ListingStore, NewListing } from '../../ports/listings.js';
 import { indexUpkeep } from './index-upkeep.js';
@@ -126,11 +126,61 @@ function listSql(
 }
 
 const MAX_CACHED_LISTS = 2000;
+/** Lists without a keyword whose first listings are kept, and how many of each at most. */
+const MAX_WINDOWS = 1000;
+const WINDOW_DEPTH = 2000;
 /** Places kept of one list. */
 const MAX_PLACES = 64;
 /** Up to this many new listings at once, the lists they cannot be in are kept. */
 const FEW = 100;
 const KIND_NAMES = Object.values(KINDS).map((k) => k.name);
+
+/** A listing as a change leaves or finds it, with its place in the order. */
+type PlacedListing = ListedListing & { seq: number };
+
+/**
+ * The first listings of a list without a keyword, newest first (`complete` when there are no more).
+ * A change puts its listing in or takes it out by the list's own test, so the window stays the
+ * list's true beginning without being read again.
+ */
+interface Window {
+  query: ListingQuery;
+  ids: number[];
+  seqs: number[];
+  complete: boolean;
+}
+
+/** Where `seq` belongs in a window's seqs (newest first): the first place holding an older one. */
+function placeOf(seqs: readonly number[], seq: number): number {
+  let [low, high] = [0, seqs.length];
+  while (low < high) {
+    const mid = (low + high) >>> 1;
+    if (seqs[mid] > seq) low = mid + 1;
+    else high = mid;
+  }
+  return low;
+}
+
+function takeOut(w: Window, id: number, seq: number): void {
+  const at = placeOf(w.seqs, seq);
+  if (w.seqs[at] === seq && w.ids[at] === id) {
+    w.ids.splice(at, 1);
+    w.seqs.splice(at, 1);
+  }
+}
+
+function putIn(w: Window, id: number, seq: number): void {
+  const at = placeOf(w.seqs, seq);
+  // Past the end of an incomplete window the listing is somewhere beyond what the window holds.
+  if (at === w.seqs.length && !w.complete) return;
+  w.ids.splice(at, 0, id);
+  w.seqs.splice(at, 0, seq);
+  if (w.ids.length > WINDOW_DEPTH) {
+    w.ids.pop();
+    w.seqs.pop();
+    w.complete = false;
+  }
+}
 
 /**
  * The listing store of one connection, answering at once: the other SQLite stores call it inside
@@ -240,12 +290,15 @@ export function sqliteListings(db: Db, timing: WriteTiming = writeTiming(undefin
   // Of a list (its query without limit and offset), places it is known to reach: [position, seq of
   // the listing just before it]. They move with the list's listings, and are dropped with its pages.
   const places = new Lru<string, { query: ListingQuery; at: [number, number][] }>(MAX_CACHED_LISTS);
+  // Lists without a keyword, by their query without limit and offset: their pages are cut from these.
+  const windows = new Lru<string, Window>(MAX_WINDOWS);
   const listeners: ((id: number | null) => void)[] = [];
   let seen = versionRow.get() as number;
   function forgetAll() {
     placesChoice.forget();
     lists.clear();
     places.clear();
+    windows.clear();
     for (const listener of listeners) listener(null);
   }
   function sync(): number {
@@ -260,7 +313,7 @@ export function sqliteListings(db: Db, timing: WriteTiming = writeTiming(undefin
    * After the store's own change of a listing: `before` and `after` are its versions (null: none);
    * `counted` when a trigger has moved the version already.
    */
-  function changedListing(id: number, before: ListedListing | null, after: ListedListing | null, counted = false) {
+  function changedListing(id: number, before: PlacedListing | null, after: PlacedListing | null, counted = false) {
     timing.step('version', () => {
       if (!counted) {
         sync();
@@ -274,8 +327,35 @@ export function sqliteListings(db: Db, timing: WriteTiming = writeTiming(undefin
     timing.step('caches', () => {
       lists.deleteWhere(affected);
       places.deleteWhere(affected);
+      for (const w of windows.values()) {
+        if (before !== null && before.kind === w.query.kind) takeOut(w, id, before.seq);
+        if (after !== null && inPlainList(w.query, after)) putIn(w, id, after.seq);
+      }
       for (const listener of listeners) listener(id);
     });
+  }
+
+  /** The ids of a page of a list without a keyword, from its window (read on as far as the page). */
+  function windowPage(query: ListingQuery): number[] {
+    const shape = JSON.stringify({ ...query, limit: 0, offset: 0 });
+    let w = windows.get(shape);
+    if (!w) windows.set(shape, (w = { query: { ...query, limit: 0, offset: 0 }, ids: [], seqs: [], complete: false }));
+    const offset = query.offset ?? 0;
+    const end = offset + query.limit;
+    if (!w.complete && w.ids.length < end) {
+      const need = end - w.ids.length;
+      const more = { ...w.query, limit: need };
+      const last = w.seqs.at(-1);
+      const viaPlaces = mayUsePlaces(more) && placesChoice.cheaper(more, need);
+      const run = listSql(more, last === undefined ? undefined : { seq: last, skip: 0 }, viaPlaces);
+      const rows = prepared(run.sql).all(...run.params) as [number, number][];
+      for (const [id, seq] of rows) {
+        w.ids.push(id);
+        w.seqs.push(seq);
+      }
+      if (rows.length < need) w.complete = true;
+    }
+    return w.ids.slice(offset, end);
   }
 
   /** Insert a listing's row at the top of the order; its id. */
@@ -302,6 +382,11 @@ export function sqliteListings(db: Db, timing: WriteTiming = writeTiming(undefin
       const cached = lists.get(key);
       if (cached) return cached.ids;
       const offset = query.offset ?? 0;
+      if (!query.terms && offset + query.limit <= WINDOW_DEPTH) {
+        const ids = windowPage(query);
+        lists.set(key, { query, ids });
+        return ids;
+      }
       // Where the list is known to reach: the page goes on from the nearest such place before it.
       const shape = JSON.stringify({ ...query, limit: 0, offset: 0 });
       let reached = places.get(shape);
@@ -377,7 +462,7 @@ export function sqliteListings(db: Db, timing: WriteTiming = writeTiming(undefin
       const seq = row(() => lastSeq.get() as number) + 1;
       const id = row(() => insertRow({ kind, userId, fields, now }, seq));
       index(kind, seq, fields);
-      changedListing(id, null, { kind, ...fields });
+      changedListing(id, null, { ...fields, kind, seq });
       if (fields.state === 1) matchSavedSearches(id, now);
       return id;
     }),
@@ -398,10 +483,12 @@ export function sqliteListings(db: Db, timing: WriteTiming = writeTiming(undefin
     if (items.length > FEW) {
       lists.clear();
       places.clear();
+      windows.clear();
     } else {
       for (const { kind, fields } of items) {
-        lists.deleteWhere(({ query }) => mayList(query, { kind, ...fields }));
-        places.deleteWhere(({ query }) => mayList(query, { kind, ...fields }));
+        lists.deleteWhere(({ query }) => mayList(query, { ...fields, kind }));
+        places.deleteWhere(({ query }) => mayList(query, { ...fields, kind }));
+        windows.deleteWhere(({ query }) => mayList(query, { ...fields, kind }));
       }
     }
   });
@@ -413,7 +500,7 @@ export function sqliteListings(db: Db, timing: WriteTiming = writeTiming(undefin
       row(() => update.run({ id, ...savedValues(fields) }));
       unindex(before.kind, before.seq);
       index(before.kind, before.seq, fields);
-      changedListing(id, before, { kind: before.kind, ...fields });
+      changedListing(id, before, { ...fields, kind: before.kind, seq: before.seq });
       if (before.state !== 1 && fields.state === 1) matchSavedSearches(id, Date.now());
     }),
   );
@@ -437,7 +524,7 @@ export function sqliteListings(db: Db, timing: WriteTiming = writeTiming(undefin
       row(() => toTop.run(seq, now, id));
       unindex(before.kind, before.seq);
       index(before.kind, seq, before);
-      changedListing(id, before, before);
+      changedListing(id, before, { ...before, seq });
     }),
   );
   const setListingState = timing.write(
@@ -490,11 +577,14 @@ function nameOrModelStatements(db: Db) {
 /** The share of a kind that may change before its size is counted again. */
 const STALE_SHARE = 0.1;
 
+/** What reading a listing's row costs, in index entries read (measured at a million listings). */
+const ROW_COST = 30;
+
 /**
  * Whether a distance list is cheaper through the positions' R*Tree. Walking the kind newest first
- * reads about need × kind / inBox listings to find `need` of the box's; the R*Tree reads the box's
- * inBox listings and sorts them. So the R*Tree is cheaper while inBox² < need × kind, and counting
- * the box through it stops at that bound.
+ * reads about need × kind / inBox index entries to find `need` of the box's; the R*Tree reads the
+ * rows of the box's inBox listings and sorts them. So the R*Tree is cheaper while
+ * inBox² × ROW_COST < need × kind, and counting the box through it stops at that bound.
  */
 function placesEstimate(db: Db) {
   const statements = LISTING_KIND_CODES.map((kind) => ({
@@ -519,7 +609,7 @@ function placesEstimate(db: Db) {
     cheaper(q: ListingQuery & { near: NonNullable<ListingQuery['near']> }, need: number): boolean {
       const s = statements[q.kind];
       if (!s) return false;
-      const bound = Math.ceil(Math.sqrt(Math.max(1, need) * sizeOf(q.kind)));
+      const bound = Math.ceil(Math.sqrt((Math.max(1, need) * sizeOf(q.kind)) / ROW_COST));
       const box = boundingBox(q.near.lat, q.near.lng, q.near.meters);
       return (s.inBox.get(box.minLat, box.maxLat, box.minLng, box.maxLng, bound) as number) < bound;
     },

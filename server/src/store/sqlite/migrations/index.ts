@@ -12,6 +12,7 @@ import { searchAlerts } from './010-search-alerts.js';
 import { pinyinSearch } from './011-pinyin-search.js';
 import { listingPlaces } from './012-listing-places.js';
 import { pendingMatches } from './013-pending-matches.js';
+import { listingCoveringIndexes } from './014-listing-covering-indexes.js';
 
 /** Every schema change, oldest first. Never edit one that has shipped: add a new one. */
 export const migrations: Migration[] = [
@@ -28,4 +29,5 @@ export const migrations: Migration[] = [
   pinyinSearch,
   listingPlaces,
   pendingMatches,
+  listingCoveringIndexes,
 ];
