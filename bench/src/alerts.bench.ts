@@ -13,6 +13,7 @@ import { readAlertRequest } from '../../server/src/alerts/saved-searches.js';
 import { aliasTable } from '../../server/src/listings/index.js';
 import { SEARCH_ALERTS_MAX } from '@quarvel/contract';
 import { SAVES } from '../../server/test/listings/samples.js';
+import { benchAccount } from './setups/bench-account.js';
 
 // What saved searches cost a publish, on a database of 100,000 listings: publishes through the real
 // server (in this process, by inject) with no saved search, then with 10,000 (500 users with 20
@@ -65,16 +66,7 @@ export default async function alertsBench(): Promise<void> {
     const servers = await buildServers(config, stores);
     const auth = createAuth(stores, config);
     const hash = await hashPassword('bench-secret');
-    const account = async (i: number) =>
-      (await auth.users.create({
-        phone: `136${String(i).padStart(8, '0')}`,
-        passwordHash: hash,
-        name: '压测',
-        pcx: '江苏省/苏州市/吴中区',
-        address: '1号',
-        contact: '王工',
-        referrerId: null,
-      }))!;
+    const account = (i: number) => benchAccount(auth, hash, `136${String(i).padStart(8, '0')}`);
     const publisher = (await auth.tokens.issue(await account(0))).accessToken;
 
     const rnd = next(11);

@@ -10,6 +10,7 @@ import { buildServers } from '../../server/src/app.js';
 import { createAuth } from '../../server/src/auth/index.js';
 import { hashPassword } from '../../server/src/auth/passwords.js';
 import { SAVES } from '../../server/test/listings/samples.js';
+import { benchAccount } from './setups/bench-account.js';
 
 // The cost of putting every commit on the disk (synchronous = FULL) beside NORMAL, on the writes a
 // user waits for: publishing a listing and sending a message, through the real server (in this
@@ -41,18 +42,7 @@ async function measure(synchronous: Synchronous) {
   const servers = await buildServers(config, stores);
   const auth = createAuth(stores, config);
   const hash = await hashPassword('bench-secret');
-  const account = async (phone: string) => {
-    const id = await auth.users.create({
-      phone,
-      passwordHash: hash,
-      name: '压测',
-      pcx: '江苏省/苏州市/吴中区',
-      address: '1号',
-      contact: '王工',
-      referrerId: null,
-    });
-    return (await auth.tokens.issue(id!)).accessToken;
-  };
+  const account = async (phone: string) => (await auth.tokens.issue(await benchAccount(auth, hash, phone))).accessToken;
   const [publisher, visitor] = [await account('13800000001'), await account('13800000002')];
   const post = async (url: string, payload: unknown, token: string) => {
     const r = await servers.web.inject({

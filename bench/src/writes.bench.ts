@@ -17,6 +17,7 @@ import { startServer } from './setups/server-process.js';
 import { mixes } from './load/traffic.js';
 import { runLoad, type Load } from './load/run-load.js';
 import { QUICK, spread } from './figures.js';
+import { benchAccount } from './setups/bench-account.js';
 
 // Writes at a market's size while it is browsed: the real server (a process of its own, on the
 // SQLite file of a generated market) serves a steady browse load, alone and then beside
@@ -67,16 +68,8 @@ async function prepare(dataDir: string) {
   const next = seededRandom(19);
   const stamp = Math.floor(next() * 1e7) * 10 + (Date.now() % 10);
   const account = async (i: number) => {
-    const id = await auth.users.create({
-      phone: `136${String((stamp + i) % 1e8).padStart(8, '0')}`,
-      passwordHash: hash,
-      name: '压测',
-      pcx: '江苏省/苏州市/吴中区',
-      address: '1号',
-      contact: '王工',
-      referrerId: null,
-    });
-    return { id: id!, token: (await auth.tokens.issue(id!)).accessToken };
+    const id = await benchAccount(auth, hash, `136${String((stamp + i) % 1e8).padStart(8, '0')}`);
+    return { id, token: (await auth.tokens.issue(id)).accessToken };
   };
   const sample = db.prepare(
     `SELECT id, state FROM listings WHERE kind = ? AND id > (SELECT max(id) FROM listings) * ? ORDER BY id LIMIT ?`,

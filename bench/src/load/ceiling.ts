@@ -1,9 +1,9 @@
 import { spawn } from 'node:child_process';
-import net from 'node:net';
 import path from 'node:path';
 import { childrenOf } from '../setups/cores.js';
 import { watchCores, type GroupUsage } from '../setups/cpu-usage.js';
 import { runLoad, type Load, type LoadPlan } from './run-load.js';
+import { freePort } from '../setups/free-port.js';
 
 // The most a load set-up sends: the same generators, connections and requests against a server
 // that answers every request from memory (memory-server.mjs) on the measured server's cores. A
@@ -13,17 +13,6 @@ const SERVER = path.join(import.meta.dirname, 'memory-server.mjs');
 const PROCESSES = 4;
 /** About the size of a compressed home reply. */
 const REPLY_BYTES = 2048;
-
-async function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = net.createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as net.AddressInfo;
-      probe.close(() => resolve(port));
-    });
-  });
-}
 
 export interface Ceiling {
   processes: number;
