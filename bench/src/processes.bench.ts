@@ -32,9 +32,14 @@ const WITH_MILLION = !QUICK && process.env.PROCESSES_BENCH_MILLION !== '0';
 const SECONDS = QUICK ? 3 : 10;
 const WARM_UP_SECONDS = QUICK ? 1 : 3;
 const ROUNDS = QUICK ? 1 : 3;
-// Closed-loop connections: each sends its next request when the last is answered. With few of them
-// per process, a process waits on its version checks more than it works (PROCESSES_BENCH_CONNECTIONS).
-const CONNECTIONS = Number(process.env.PROCESSES_BENCH_CONNECTIONS) || 32;
+// Closed-loop connections: each sends its next request when the last is answered. Every set-up is
+// measured at each count (PROCESSES_BENCH_CONNECTIONS, comma-separated): with few connections a
+// process waits on its version checks more than it works, and the traffic four processes are for
+// comes from many clients at once.
+const CONNECTION_COUNTS = (process.env.PROCESSES_BENCH_CONNECTIONS ?? '32,128')
+  .split(',')
+  .map(Number)
+  .filter((n) => n > 0);
 const PICKED_MIXES = process.env.PROCESSES_BENCH_MIXES?.split(',').filter(Boolean);
 const HEADERS = { 'content-type': 'application/json', 'accept-encoding': 'gzip, deflate, br' };
 const GENERATOR: Generator = process.env.PROCESSES_BENCH_GENERATOR === 'autocannon' ? 'autocannon' : 'lean';
@@ -71,7 +76,7 @@ interface Stage {
 
 const cores = shareCores();
 const loadProcesses = cores.load ? Math.min(6, coreCount(cores.load)) : 2;
-const loadPlan = { prefix: '/api', connections: CONNECTIONS, headers: HEADERS, processes: loadProcesses };
+const loadPlan = { prefix: '/api', headers: HEADERS, processes: loadProcesses };
 
 function coreCount(list: string): number {
   const [from, to] = list.split('-').map(Number);
@@ -79,7 +84,13 @@ function coreCount(list: string): number {
 }
 
 /** Every setup of `setups` on the stage's markets, each mix warmed up and then run `ROUNDS` times. */
-async function measure(stage: Stage, setups: Setup[], mixes: Mix[], cluster: BenchCluster): Promise<Results> {
+async function measure(
+  stage: Stage,
+  setups: Setup[],
+  mixes: Mix[],
+  cluster: BenchCluster,
+  connections: number,
+): Promise<Results> {
   const results: Results = new Map();
   for (const setup of setups) {
     const market = setup.store === 'SQLite' ? stage.sqlite : stage.postgres;
@@ -95,6 +106,7 @@ async function measure(stage: Stage, setups: Setup[], mixes: Mix[], cluster: Ben
         const run = async (seconds: number) => {
           const load = await runLoad({
             ...loadPlan,
+            connections,
             origin: server.origin,
             mix,
             start: sent,
@@ -193,10 +205,10 @@ function ratio(a: Measured, b: Measured, divideA = 1): string {
 
 const verdict = (value: number, goal: number) => (value >= goal ? 'met' : 'NOT met');
 
-function printGoals(results: Results, mixes: ReturnType<typeof onePathMixes>): void {
+function printGoals(results: Results, mixes: ReturnType<typeof onePathMixes>, connections: number): void {
   const get = (setup: string, mix: Mix) => results.get(`${setup}\n${mix.name}`)!;
   const measured = (mix: Mix) => results.has(`SQLite, 1 process\n${mix.name}`);
-  console.log('\ngoals');
+  console.log(`\ngoals at ${connections} connections`);
   for (const mix of [mixes.home, mixes.pages].filter(measured)) {
     const [one, four] = [get('PostgreSQL, 1 process', mix), get('PostgreSQL, 4 processes', mix)];
     const two = get('PostgreSQL, 2 processes', mix);
@@ -242,6 +254,7 @@ async function printCeilings(mix: Mix): Promise<void> {
   for (const generator of generators) {
     const ceiling = await loadCeiling({
       ...loadPlan,
+      connections: Math.max(...CONNECTION_COUNTS),
       mix,
       seconds: SECONDS,
       generator,
@@ -289,7 +302,7 @@ export default async function processesBench(): Promise<void> {
     console.log(cores.described);
     console.log(`PostgreSQL ${await cluster.describe()}; SQLite synchronous=full (the server's default)`);
     console.log(
-      `${CONNECTIONS} connections from ${loadProcesses} load processes (${GENERATOR === 'lean' ? 'the lean generator' : 'autocannon'}), ` +
+      `${CONNECTION_COUNTS.join(' and ')} connections from ${loadProcesses} load processes (${GENERATOR === 'lean' ? 'the lean generator' : 'autocannon'}), ` +
         `${SECONDS} s a run after ${WARM_UP_SECONDS} s of warming up, ${ROUNDS} rounds: median (least–most)`,
     );
     const mixes = onePathMixes();
@@ -299,16 +312,22 @@ export default async function processesBench(): Promise<void> {
       (mix) => !PICKED_MIXES || PICKED_MIXES.some((name) => mixes[name as keyof typeof mixes] === mix),
     );
     for (const mix of [...measured, mixes.deep]) console.log(`${mix.name}: ${mix.requests.length} distinct requests`);
-    const results = await measure(first, SETUPS, measured, cluster);
-    printGoals(results, mixes);
+    const byCount = new Map<number, Results>();
+    for (const connections of CONNECTION_COUNTS) {
+      console.log(`\n${connections} connections`);
+      const results = await measure(first, SETUPS, measured, cluster, connections);
+      byCount.set(connections, results);
+      printGoals(results, mixes, connections);
+    }
     if (!WITH_MILLION) return;
 
-    console.log('');
+    const [connections] = CONNECTION_COUNTS;
+    console.log(`\n${connections} connections`);
     const single = SETUPS.filter((s) => s.workers === 1);
     const growing = [mixes.search, mixes.deep];
-    const small = await measure(first, single, [mixes.deep], cluster);
-    for (const [key, value] of results) small.set(key, value);
-    const large = await measure(await stageOf(MILLION, cluster, folder), single, growing, cluster);
+    const small = await measure(first, single, [mixes.deep], cluster, connections);
+    for (const [key, value] of byCount.get(connections)!) small.set(key, value);
+    const large = await measure(await stageOf(MILLION, cluster, folder), single, growing, cluster, connections);
     printGrowth(small, large, single, growing, [LISTINGS, MILLION]);
   } finally {
     await cluster.stop();
