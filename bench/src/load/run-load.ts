@@ -118,6 +118,7 @@ function combinedPercentile(loads: WorkerLoad[], percentile: number): number {
 
 /** One run of the plan; with several load processes, their figures together. */
 export async function runLoad(plan: LoadPlan): Promise<Load> {
+  if (plan.rate && plan.generator === 'lean') throw new Error('the lean generator has no steady rate: use autocannon');
   const processes = Math.max(1, Math.min(plan.processes ?? 1, plan.connections));
   const stride = Math.floor(plan.mix.order.length / processes);
   const loads = await Promise.all(
