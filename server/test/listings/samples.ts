@@ -1,4 +1,5 @@
 import { KINDS, type KindName } from '@quarvel/contract/constants';
+import type { ListingFields } from '../../src/listings/index.js';
 import type { TestServer } from '../helpers.js';
 
 // Save requests of every kind as the forms send them, and a publishing shortcut.
@@ -142,4 +143,31 @@ export async function publish(
   const response = await server.post(KINDS[kind].paths.add as never, { ...SAVES[kind], ...changes }, token);
   if (response.status !== 200) throw new Error(`publishing failed: ${response.body.ErrorMsg}`);
   return response.body.Data as number;
+}
+
+/** The stored fields of an on-shelf idle device in Beijing, for store tests; `over` replaces any. */
+export function listingFields(over: Partial<ListingFields> = {}): ListingFields {
+  return {
+    state: 1,
+    name: '海天注塑机',
+    model: 'HT-200',
+    company: '宁波海天',
+    category: '',
+    label: '注塑机',
+    remarks: '',
+    province: '',
+    city: '',
+    county: '',
+    address: '',
+    lat: 39.9,
+    lng: 116.4,
+    contact: '王建国',
+    sex: '男',
+    tel: '13812345678',
+    showTel: true,
+    closed: false,
+    images: '[]',
+    extra: {},
+    ...over,
+  };
 }

@@ -11,6 +11,7 @@ import {
 } from '../../src/listings/index.js';
 import { DEFAULT_ALIAS_GROUPS } from '../../src/listings/search-aliases.js';
 import { build, registerUser } from '../helpers.js';
+import { listingFields } from '../listings/samples.js';
 
 // The SQLite listing store's caches. The list and record caches keep what a change cannot affect and drop what it can. Every case
 // checks both ways: each cached list still answers what a connection without caches reads, and
@@ -19,30 +20,8 @@ import { build, registerUser } from '../helpers.js';
 const BEIJING = { lat: 39.9, lng: 116.4 };
 const SHANGHAI = { lat: 31.23, lng: 121.47 };
 
-function fields(over: Partial<ListingFields> = {}): ListingFields {
-  return {
-    state: 1,
-    name: '海天注塑机',
-    model: 'HT-200',
-    company: '宁波海天',
-    category: '',
-    label: '注塑机',
-    remarks: '',
-    province: '北京',
-    city: '北京',
-    county: '',
-    address: '',
-    ...BEIJING,
-    contact: '王建国',
-    sex: '男',
-    tel: '13812345678',
-    showTel: true,
-    closed: false,
-    images: '[]',
-    extra: {},
-    ...over,
-  };
-}
+const fields = (over: Partial<ListingFields> = {}) =>
+  listingFields({ province: '北京', city: '北京', ...BEIJING, ...over });
 
 const IDLE = 0;
 const DEMAND = 1;

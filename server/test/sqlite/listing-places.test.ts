@@ -7,8 +7,9 @@ import { openDatabase, type Db } from '../../src/store/sqlite/db.js';
 import { sqliteStores, type SqliteStores } from '../../src/store/sqlite/index.js';
 import { migrations } from '../../src/store/sqlite/migrations/index.js';
 import { listingPlaces } from '../../src/store/sqlite/migrations/012-listing-places.js';
-import { aliasTable, parseKeyword, type ListingFields, type ListingQuery } from '../../src/listings/index.js';
+import { aliasTable, parseKeyword, type ListingQuery } from '../../src/listings/index.js';
 import { haversineMeters } from '../../src/geo/distance.js';
+import { listingFields } from '../listings/samples.js';
 
 // Lists limited to a distance find their listings through each kind's R*Tree of positions when
 // the box is small, and by walking the kind newest first otherwise: either way the same ids in the
@@ -22,31 +23,7 @@ afterEach(async () => {
   for (const stores of opened.splice(0)) await stores.close();
 });
 
-function fields(over: Partial<ListingFields> = {}): ListingFields {
-  return {
-    state: 1,
-    name: '海天注塑机',
-    model: 'HT-200',
-    company: '宁波海天',
-    category: '',
-    label: '注塑机',
-    remarks: '',
-    province: '',
-    city: '',
-    county: '',
-    address: '',
-    lat: 39.9,
-    lng: 116.4,
-    contact: '王建国',
-    sex: '男',
-    tel: '13812345678',
-    showTel: true,
-    closed: false,
-    images: '[]',
-    extra: {},
-    ...over,
-  };
-}
+const fields = listingFields;
 
 function open(): SqliteStores {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'quarvel-places-'));
