@@ -6,8 +6,8 @@ import { PassThrough, Readable } from 'node:stream';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { PartFile } from '../src/media/part-file.js';
 
-// The part file of a video upload: chunks written at their offsets as their bytes arrive, and the
-// flushes that put them on the disk shared by the chunks finishing meanwhile.
+// The part file of a video upload: chunks written at their offsets as their bytes arrive, each write
+// on the disk when it returns.
 
 const folders: string[] = [];
 afterEach(() => {
@@ -60,24 +60,22 @@ describe('part file', () => {
     expect(fs.readFileSync(file).equals(before)).toBe(true);
   });
 
-  it('lets the syncs asked for during a flush share the next one', async () => {
-    const datasync = vi.spyOn(await fileHandlePrototype(), 'datasync');
+  it('opens its file for writes that are on the disk when they return', async () => {
+    const open = vi.spyOn(fsp, 'open');
     const part = await PartFile.open(partPath());
-    await Promise.all([part.sync(), part.sync(), part.sync(), part.sync()]);
-    expect(datasync).toHaveBeenCalledTimes(2);
-    await part.sync();
-    expect(datasync).toHaveBeenCalledTimes(3);
     await part.close();
+    const flags = open.mock.calls[0][1] as number;
+    expect(flags & fs.constants.O_DSYNC).toBe(fs.constants.O_DSYNC);
   });
 
-  it('fails every sync once a flush has failed, those waiting for it too', async () => {
+  it('fails every write once a write has failed, and throws it to the chunk', async () => {
     const prototype = await fileHandlePrototype();
-    vi.spyOn(prototype, 'datasync').mockRejectedValueOnce(Object.assign(new Error('EIO'), { code: 'EIO' }));
+    vi.spyOn(prototype, 'writev').mockRejectedValueOnce(Object.assign(new Error('EIO'), { code: 'EIO' }));
     const part = await PartFile.open(partPath());
-    const results = await Promise.allSettled([part.sync(), part.sync()]);
-    expect(results.map((r) => r.status)).toEqual(['rejected', 'rejected']);
-    await expect(part.sync()).rejects.toThrow('EIO');
+    const stop = new AbortController().signal;
+    await expect(part.writeFrom(pieces('lost'), 0, 4, stop)).rejects.toThrow('EIO');
     expect(part.failure?.message).toBe('EIO');
+    await expect(part.writeFrom(pieces('next'), 4, 4, stop)).rejects.toThrow('EIO');
     await part.close();
   });
 });

@@ -3,14 +3,16 @@ import fsp from 'node:fs/promises';
 import type { Readable } from 'node:stream';
 
 // One open part file of a video upload, shared by the chunks of its session that are written at the
-// same time. Bytes are written off the event loop as they arrive, and put on the disk by flushes
-// that every chunk finishing meanwhile shares.
+// same time. Bytes are written off the event loop as they arrive, each write on the disk when it
+// returns (the file is opened for synchronous data writes): a chunk's last write finishing is its
+// bytes being stored, with no flush after the chunk that it waits for while its connection idles.
 
 /** Buffers in one vectored write, well under the system's limit. */
 const BUFFERS_PER_WRITE = 256;
 /**
  * Bytes gathered before they are written. Each write wakes a thread of the pool, which on a busy
- * machine costs the event loop its turn; a socket's pieces of 64 KiB each would cost it many.
+ * machine costs the event loop its turn, and waits for the disk: a socket's pieces of 64 KiB each
+ * would cost many of both (writes of 256 KiB already took an upload twice as long).
  */
 const WRITE_BYTES = 512 * 1024;
 
@@ -23,22 +25,20 @@ function skip(buffers: Buffer[], bytes: number): Buffer[] {
 }
 
 export class PartFile {
-  /** Set by the first flush that fails: this handle can no longer tell what reached the disk. */
+  /** Set by the first write that fails: this handle can no longer tell what reached the disk. */
   failure: Error | undefined;
   private readonly writing = new Set<Promise<void>>();
-  private flushing: Promise<void> | undefined;
-  private nextFlush: Promise<void> | undefined;
 
   private constructor(private readonly handle: fsp.FileHandle) {}
 
   static async open(file: string): Promise<PartFile> {
-    return new PartFile(await fsp.open(file, fs.constants.O_WRONLY | fs.constants.O_CREAT));
+    return new PartFile(await fsp.open(file, fs.constants.O_WRONLY | fs.constants.O_CREAT | fs.constants.O_DSYNC));
   }
 
   /**
    * Write the bytes of `stream` at `position` as they arrive, at most `limit` of them and none once
    * `stop` is signalled; resolves with the number of bytes the stream held, once those written are
-   * written. The stream is always read to its end; a failed write is thrown then.
+   * on the disk. The stream is always read to its end; a failed write is thrown then.
    */
   async writeFrom(stream: Readable, position: number, limit: number, stop: AbortSignal): Promise<number> {
     let received = 0;
@@ -77,6 +77,7 @@ export class PartFile {
   }
 
   private async write(buffers: Buffer[], position: number): Promise<void> {
+    if (this.failure) throw this.failure;
     const task = (async () => {
       for (let rest = buffers; rest.length > 0;) {
         const { bytesWritten } = await this.handle.writev(rest.slice(0, BUFFERS_PER_WRITE), position);
@@ -84,7 +85,10 @@ export class PartFile {
         position += bytesWritten;
         rest = skip(rest, bytesWritten);
       }
-    })();
+    })().catch((error: Error) => {
+      this.failure ??= error;
+      throw error;
+    });
     this.writing.add(task);
     try {
       await task;
@@ -98,40 +102,8 @@ export class PartFile {
     await Promise.allSettled([...this.writing]);
   }
 
-  /**
-   * Resolves once every byte written before the call is on the disk. A flush already running may
-   * have started before those bytes were written, so the call waits for the next one, which all
-   * callers meanwhile share.
-   */
-  sync(): Promise<void> {
-    if (this.failure) return Promise.reject(this.failure);
-    if (!this.flushing) return this.flush();
-    this.nextFlush ??= this.flushing
-      .catch(() => undefined)
-      .then(() => {
-        this.nextFlush = undefined;
-        return this.failure ? Promise.reject(this.failure) : this.flush();
-      });
-    return this.nextFlush;
-  }
-
-  private flush(): Promise<void> {
-    const flush: Promise<void> = this.handle
-      .datasync()
-      .catch((error: Error) => {
-        this.failure ??= error;
-        throw error;
-      })
-      .finally(() => {
-        if (this.flushing === flush) this.flushing = undefined;
-      });
-    this.flushing = flush;
-    return flush;
-  }
-
   async close(): Promise<void> {
     await this.idle();
-    await Promise.allSettled([this.flushing, this.nextFlush]);
     await this.handle.close();
   }
 }

@@ -20,7 +20,7 @@ export function createVideoFiles(folders: UploadFolders): VideoParts {
 
   /**
    * Per session, its part file while chunks are being written to it: opened by the first, closed
-   * after the last. One whose flush failed takes no further chunks; they open the file anew.
+   * after the last. One whose write failed takes no further chunks; they open the file anew.
    */
   const open = new Map<string, { part: Promise<PartFile>; users: number }>();
 
@@ -65,9 +65,7 @@ export function createVideoFiles(folders: UploadFolders): VideoParts {
     writeChunk: (id, index, stream, expected, stop) =>
       withPart(id, async (part) => {
         const received = await part.writeFrom(stream, index * CHUNK_SIZE, expected, stop);
-        if (received !== expected || stream.truncated || stop.aborted) return false;
-        await part.sync();
-        return !stop.aborted;
+        return received === expected && !stream.truncated && !stop.aborted;
       }),
 
     /**

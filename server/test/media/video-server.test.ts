@@ -321,23 +321,29 @@ describe('servers sharing the storage and the database', () => {
 // The data folder's part files are put on the disk by the server itself; a bucket answers a stored
 // object only once it keeps it.
 describe.skipIf(process.env.QUARVEL_TEST_UPLOADS === 's3')('chunks in the data folder', () => {
-  it('are answered only once their bytes are on the disk, and one the disk failed is not held', async () => {
+  it('are answered only once their bytes are written to the disk, and one the disk failed is not held', async () => {
     const { server, client, file, id, fields, merge } = await started([0]);
     const handle = await fsp.open(path.join(server.dataDir, 'probe'), 'w');
     await handle.close();
-    const datasync = vi.spyOn(Object.getPrototypeOf(handle) as fsp.FileHandle, 'datasync');
-    onTestFinished(() => datasync.mockRestore());
-    let flushed = () => {};
-    datasync.mockImplementationOnce(() => new Promise<void>((resolve) => (flushed = resolve)));
+    const prototype = Object.getPrototypeOf(handle) as fsp.FileHandle;
+    const write = prototype.writev;
+    const writev = vi.spyOn(prototype, 'writev');
+    onTestFinished(() => writev.mockRestore());
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    writev.mockImplementationOnce(async function (this: fsp.FileHandle, ...args: Parameters<typeof write>) {
+      await held;
+      return write.apply(this, args);
+    } as typeof write);
     let answered = false;
     const chunk = client.chunk(fields(1), slice(file, 1)).finally(() => (answered = true));
-    await vi.waitFor(() => expect(datasync).toHaveBeenCalledTimes(1));
+    await vi.waitFor(() => expect(writev).toHaveBeenCalled());
     expect(answered).toBe(false);
     expect((await client.status(id)).body.chunks).toEqual([0]);
-    flushed();
+    release();
     expect((await chunk).status).toBe(200);
 
-    datasync.mockRejectedValueOnce(Object.assign(new Error('EIO: i/o error, fdatasync'), { code: 'EIO' }));
+    writev.mockRejectedValueOnce(Object.assign(new Error('EIO: i/o error, write'), { code: 'EIO' }));
     expect(await client.chunk(fields(2), slice(file, 2))).toEqual({
       status: 500,
       body: { error: '服务器内部错误，请稍后再试' },
