@@ -184,11 +184,16 @@ const percentile = (values: number[], p: number) => {
   return sorted[Math.min(sorted.length - 1, Math.floor((sorted.length * p) / 100))] ?? NaN;
 };
 
-/** The disk's own cost of a sync: 4 KiB appended to a file beside the database, then fdatasync, `times` over. */
-function diskSyncs(dataDir: string, times = 200): number[] {
+/**
+ * The disk's own cost of a sync: `bytes` appended to a file beside the database, then fdatasync,
+ * `times` over: one page, and 64 (a flush of the log carries the pages of the writes and of the
+ * search tables' merging since the flush before).
+ */
+const SYNC_PROBES = [4096, 256 * 1024];
+function diskSyncs(dataDir: string, bytes: number, times = 200): number[] {
   const file = path.join(dataDir, `sync-probe-${process.pid}`);
   const fd = fs.openSync(file, 'w');
-  const page = Buffer.alloc(4096, 7);
+  const page = Buffer.alloc(bytes, 7);
   const ms: number[] = [];
   try {
     for (let i = 0; i < times; i++) {
@@ -208,6 +213,8 @@ interface Timed {
   write: string;
   total: number;
   steps: Record<string, number>;
+  /** What work done elsewhere counted (pages, writes). */
+  counts?: Record<string, number>;
 }
 
 /**
@@ -223,11 +230,18 @@ function printSteps(file: string, roundEnds: number[]) {
     .filter(Boolean)
     .map((line) => JSON.parse(line) as Timed);
   const rounds = roundEnds.map((end, r) => lines.slice(r === 0 ? 0 : roundEnds[r - 1], end));
-  const byWrite = new Map<string, { total: number[][]; beforeCommit?: number[][]; steps: Map<string, number[]> }>();
+  const byWrite = new Map<
+    string,
+    { total: number[][]; beforeCommit?: number[][]; steps: Map<string, number[]>; counts: Map<string, number[]> }
+  >();
   rounds.forEach((round, r) => {
-    for (const { write, total, steps } of round) {
-      if (!byWrite.has(write)) byWrite.set(write, { total: rounds.map(() => []), steps: new Map() });
+    for (const { write, total, steps, counts = {} } of round) {
+      if (!byWrite.has(write)) byWrite.set(write, { total: rounds.map(() => []), steps: new Map(), counts: new Map() });
       const w = byWrite.get(write)!;
+      for (const [name, n] of Object.entries(counts)) {
+        if (!w.counts.has(name)) w.counts.set(name, []);
+        w.counts.get(name)!.push(n);
+      }
       w.total[r].push(total);
       if (Object.keys(steps).length > 1) (w.beforeCommit ??= rounds.map(() => []))[r].push(total - steps.commit);
       for (const [step, ms] of Object.entries(steps)) {
@@ -247,8 +261,10 @@ function printSteps(file: string, roundEnds: number[]) {
     const s = (pick: (r: number[]) => number) => spread(taken.map(pick), 2);
     return `${s((r) => percentile(r, 50))} / ${s((r) => percentile(r, 99))} / ${s((r) => Math.max(...r))}`;
   };
-  for (const [write, { total, beforeCommit, steps }] of byWrite) {
+  for (const [write, { total, beforeCommit, steps, counts }] of byWrite) {
     console.log(`  ${write} (${total.map((r) => r.length).join('+')}): ${perRound(total)}`);
+    for (const [name, n] of counts)
+      console.log(`    ${name}: p50 ${percentile(n, 50)}, p99 ${percentile(n, 99)}, max ${Math.max(...n)}`);
     if (beforeCommit) console.log(`    without the commit ${perRound(beforeCommit)}`);
     if (beforeCommit) for (const [step, ms] of steps) console.log(`    ${step.padEnd(16)} ${f(ms)}`);
   }
@@ -260,7 +276,7 @@ export default async function writesBench(): Promise<void> {
   if (!given)
     console.log(`${LISTINGS} listings filled in ${(await fillMarkets(LISTINGS, [{ dataDir }])).toFixed(0)} s`);
   const { writers, ids, count } = await prepare(dataDir);
-  const syncs = diskSyncs(dataDir);
+  const syncs = SYNC_PROBES.map((bytes) => ({ bytes, ms: diskSyncs(dataDir, bytes) }));
   const timingFile = path.join(dataDir, `write-timing-${Date.now()}.jsonl`);
   const server = await startServer({
     dataDir,
@@ -346,10 +362,11 @@ export default async function writesBench(): Promise<void> {
       (errors ? `, ${errors} FAILED` : ''),
   );
   console.log(`load average (1, 5, 15 min) after each round: ${loads.join('; ')} on ${os.cpus().length} cores`);
-  console.log(
-    `the disk's own fdatasync (4 KiB appended, ${syncs.length} times, before the rounds): ` +
-      `p50 ${percentile(syncs, 50).toFixed(2)} ms, p99 ${percentile(syncs, 99).toFixed(2)} ms, max ${Math.max(...syncs).toFixed(2)} ms`,
-  );
+  for (const { bytes, ms } of syncs)
+    console.log(
+      `the disk's own fdatasync (${bytes / 1024} KiB appended, ${ms.length} times, before the rounds): ` +
+        `p50 ${percentile(ms, 50).toFixed(2)} ms, p99 ${percentile(ms, 99).toFixed(2)} ms, max ${Math.max(...ms).toFixed(2)} ms`,
+    );
   printSteps(timingFile, roundEnds);
   fs.rmSync(timingFile, { force: true });
   if (!given) fs.rmSync(dataDir, { recursive: true, force: true });

@@ -46,9 +46,13 @@ export function sqliteStores(
   const timing = writeTiming(options.writeTiming);
   const checkpoints =
     options.backgroundCheckpoints &&
-    backgroundCheckpoints(db, ({ ms }) => timing.record('checkpoint (own thread)', ms));
+    backgroundCheckpoints(db, ({ ms, log }) =>
+      timing.record('checkpoint (own thread)', ms, { 'pages in the log': log }),
+    );
   // Made before the stores: from here on the connection commits without waiting for the disk.
-  const durable = durableCommits(db, (ms) => timing.record('log flush (thread pool)', ms));
+  const durable = durableCommits(db, (ms, callers) =>
+    timing.record('log flush (thread pool)', ms, { 'writes answered': callers }),
+  );
   const listings = sqliteListings(db, timing);
   const tokens = sqliteTokens(db);
   const catalog = sqliteCatalog(db);
