@@ -46,8 +46,8 @@ export function sqliteStores(
   const timing = writeTiming(options.writeTiming);
   const checkpoints =
     options.backgroundCheckpoints &&
-    backgroundCheckpoints(db, ({ ms, log }) =>
-      timing.record('checkpoint (own thread)', ms, { 'pages in the log': log }),
+    backgroundCheckpoints(db, ({ ms, log, passes }) =>
+      timing.record('checkpoint (own thread)', ms, { 'pages in the log': log, passes }),
     );
   // Made before the stores: from here on the connection commits without waiting for the disk.
   const durable = durableCommits(db, (ms, callers) =>
