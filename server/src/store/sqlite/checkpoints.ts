@@ -35,9 +35,13 @@ const timer = setInterval(() => {
   try {
     let { log, checkpointed } = checkpoint.get();
     let passes = 1;
-    // Again for what was committed meanwhile (fewer each time), so that the log is moved whole and
+    // Again while commits came in meanwhile (fewer each time), so that the log is moved whole and
     // the next commit starts it over instead of making it longer.
-    for (; passes < workerData.passes && checkpointed < log; passes++) ({ log, checkpointed } = checkpoint.get());
+    for (; passes < workerData.passes; passes++) {
+      const again = checkpoint.get();
+      if (again.log === log) break;
+      ({ log, checkpointed } = again);
+    }
     if (log > 0) parentPort.postMessage({ ms: performance.now() - started, log, checkpointed, passes });
   } catch (error) {
     parentPort.postMessage({ error: String(error) });
