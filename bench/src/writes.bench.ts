@@ -184,28 +184,88 @@ const percentile = (values: number[], p: number) => {
   return sorted[Math.min(sorted.length - 1, Math.floor((sorted.length * p) / 100))] ?? NaN;
 };
 
-/** The steps the server timed, per write: median and p99 of each, in milliseconds. */
-function printSteps(file: string) {
-  if (!fs.existsSync(file)) return;
-  const byWrite = new Map<string, { total: number[]; beforeCommit?: number[]; steps: Map<string, number[]> }>();
-  for (const line of fs.readFileSync(file, 'utf8').split('\n').filter(Boolean)) {
-    const { write, total, steps } = JSON.parse(line) as { write: string; total: number; steps: Record<string, number> };
-    if (!byWrite.has(write)) byWrite.set(write, { total: [], steps: new Map() });
-    const w = byWrite.get(write)!;
-    w.total.push(total);
-    if (Object.keys(steps).length > 1) (w.beforeCommit ??= []).push(total - steps.commit);
-    for (const [step, ms] of Object.entries(steps)) {
-      if (!w.steps.has(step)) w.steps.set(step, []);
-      w.steps.get(step)!.push(ms);
+/**
+ * The disk's own cost of a sync: `bytes` appended to a file beside the database, then fdatasync,
+ * `times` over: one page, and 64 (a flush of the log carries the pages of the writes and of the
+ * search tables' merging since the flush before).
+ */
+const SYNC_PROBES = [4096, 256 * 1024];
+function diskSyncs(dataDir: string, bytes: number, times = 200): number[] {
+  const file = path.join(dataDir, `sync-probe-${process.pid}`);
+  const fd = fs.openSync(file, 'w');
+  const page = Buffer.alloc(bytes, 7);
+  const ms: number[] = [];
+  try {
+    for (let i = 0; i < times; i++) {
+      fs.writeSync(fd, page);
+      const started = performance.now();
+      fs.fdatasyncSync(fd);
+      ms.push(performance.now() - started);
     }
+  } finally {
+    fs.closeSync(fd);
+    fs.rmSync(file, { force: true });
   }
-  console.log('\nin the server, per write and step (ms, p50 / p99 / max; the work between requests as a whole):');
+  return ms;
+}
+
+interface Timed {
+  write: string;
+  total: number;
+  steps: Record<string, number>;
+  /** What work done elsewhere counted (pages, writes). */
+  counts?: Record<string, number>;
+}
+
+/**
+ * The steps the server timed, per write: median and p99 of each, in milliseconds. A write's total
+ * is the time its transaction held the event loop; each round's figures are taken on their own,
+ * and printed as their median with the least and most; the steps are taken over all rounds.
+ */
+function printSteps(file: string, roundEnds: number[]) {
+  if (!fs.existsSync(file)) return;
+  const lines = fs
+    .readFileSync(file, 'utf8')
+    .split('\n')
+    .filter(Boolean)
+    .map((line) => JSON.parse(line) as Timed);
+  const rounds = roundEnds.map((end, r) => lines.slice(r === 0 ? 0 : roundEnds[r - 1], end));
+  const byWrite = new Map<
+    string,
+    { total: number[][]; beforeCommit?: number[][]; steps: Map<string, number[]>; counts: Map<string, number[]> }
+  >();
+  rounds.forEach((round, r) => {
+    for (const { write, total, steps, counts = {} } of round) {
+      if (!byWrite.has(write)) byWrite.set(write, { total: rounds.map(() => []), steps: new Map(), counts: new Map() });
+      const w = byWrite.get(write)!;
+      for (const [name, n] of Object.entries(counts)) {
+        if (!w.counts.has(name)) w.counts.set(name, []);
+        w.counts.get(name)!.push(n);
+      }
+      w.total[r].push(total);
+      if (Object.keys(steps).length > 1) (w.beforeCommit ??= rounds.map(() => []))[r].push(total - steps.commit);
+      for (const [step, ms] of Object.entries(steps)) {
+        if (!w.steps.has(step)) w.steps.set(step, []);
+        w.steps.get(step)!.push(ms);
+      }
+    }
+  });
+  console.log(
+    "\nin the server, per write and step (ms, p50 / p99 / max; a write's total is the time it held the event loop;" +
+      ' the work between requests and in other threads as a whole):',
+  );
   const f = (v: number[]) =>
     `${percentile(v, 50).toFixed(2)} / ${percentile(v, 99).toFixed(2)} / ${Math.max(...v).toFixed(2)}`;
-  for (const [write, { total, beforeCommit, steps }] of byWrite) {
-    console.log(
-      `  ${write} (${total.length}): ${f(total)}${beforeCommit ? `, without the commit ${f(beforeCommit)}` : ''}`,
-    );
+  const perRound = (v: number[][]) => {
+    const taken = v.filter((r) => r.length > 0);
+    const s = (pick: (r: number[]) => number) => spread(taken.map(pick), 2);
+    return `${s((r) => percentile(r, 50))} / ${s((r) => percentile(r, 99))} / ${s((r) => Math.max(...r))}`;
+  };
+  for (const [write, { total, beforeCommit, steps, counts }] of byWrite) {
+    console.log(`  ${write} (${total.map((r) => r.length).join('+')}): ${perRound(total)}`);
+    for (const [name, n] of counts)
+      console.log(`    ${name}: p50 ${percentile(n, 50)}, p99 ${percentile(n, 99)}, max ${Math.max(...n)}`);
+    if (beforeCommit) console.log(`    without the commit ${perRound(beforeCommit)}`);
     if (beforeCommit) for (const [step, ms] of steps) console.log(`    ${step.padEnd(16)} ${f(ms)}`);
   }
 }
@@ -216,6 +276,7 @@ export default async function writesBench(): Promise<void> {
   if (!given)
     console.log(`${LISTINGS} listings filled in ${(await fillMarkets(LISTINGS, [{ dataDir }])).toFixed(0)} s`);
   const { writers, ids, count } = await prepare(dataDir);
+  const syncs = SYNC_PROBES.map((bytes) => ({ bytes, ms: diskSyncs(dataDir, bytes) }));
   const timingFile = path.join(dataDir, `write-timing-${Date.now()}.jsonl`);
   const server = await startServer({
     dataDir,
@@ -250,6 +311,9 @@ export default async function writesBench(): Promise<void> {
   const beside: Load[] = [];
   const rounds = { alone: [] as Record<WriteKind, number[]>[], beside: [] as Record<WriteKind, number[]>[] };
   const loads: string[] = [];
+  const roundEnds: number[] = [];
+  const timedLines = () =>
+    fs.existsSync(timingFile) ? fs.readFileSync(timingFile, 'utf8').split('\n').filter(Boolean).length : 0;
   let sent = 0;
   try {
     for (let round = 0; round < ROUNDS; round++) {
@@ -261,6 +325,7 @@ export default async function writesBench(): Promise<void> {
       beside.push(load);
       sent += load.requests;
       rounds.beside.push(written.times);
+      roundEnds.push(timedLines());
       loads.push(
         os
           .loadavg()
@@ -297,7 +362,12 @@ export default async function writesBench(): Promise<void> {
       (errors ? `, ${errors} FAILED` : ''),
   );
   console.log(`load average (1, 5, 15 min) after each round: ${loads.join('; ')} on ${os.cpus().length} cores`);
-  printSteps(timingFile);
+  for (const { bytes, ms } of syncs)
+    console.log(
+      `the disk's own fdatasync (${bytes / 1024} KiB appended, ${ms.length} times, before the rounds): ` +
+        `p50 ${percentile(ms, 50).toFixed(2)} ms, p99 ${percentile(ms, 99).toFixed(2)} ms, max ${Math.max(...ms).toFixed(2)} ms`,
+    );
+  printSteps(timingFile, roundEnds);
   fs.rmSync(timingFile, { force: true });
   if (!given) fs.rmSync(dataDir, { recursive: true, force: true });
 }

@@ -3,6 +3,7 @@ import fsp from 'node:fs/promises';
 import path from 'node:path';
 import { CHUNK_SIZE } from '@quarvel/contract/constants';
 import { PartFile } from './part-file.js';
+import { syncToDisk } from './sync-to-disk.js';
 import type { UploadFolders } from './upload-paths.js';
 import type { VideoParts } from './storage/upload-storage.js';
 import { randomName, storedName } from './video-names.js';
@@ -93,6 +94,8 @@ export function createVideoFiles(folders: UploadFolders): VideoParts {
       for (;;) {
         try {
           await fsp.link(part, path.join(folders.videos, name));
+          // The name too, before the session is marked merged and its listing may name the video.
+          await syncToDisk(folders.videos);
           return name;
         } catch (error) {
           if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;

@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { KINDS } from '@quarvel/contract/constants';
 import { LISTING_KINDS, readSave } from '../../src/listings/index.js';
 import { openDatabase, withoutSync, type Db } from '../../src/store/sqlite/db.js';
@@ -55,12 +55,19 @@ describe('saved-search matching after a publish', () => {
   ])('is done before %s are read', async (_name, apiPath, matched) => {
     const server = await build();
     const { reader, publisher } = await subscribed(server);
-    // No timer runs between the write and the read: only the read can have done the matching.
-    const id = await server.stores.listings.create(KINDS.idleDevice.code, publisher.userId, fields, Date.now());
-    expect(queued(server)).toEqual([id]);
-    const reply = await server.post(apiPath as never, {}, reader.accessToken);
-    expect(matched(reply.body.Data)).toBe(true);
-    expect(queued(server)).toEqual([]);
+    // No timer runs between the write and the read (a write waits for the disk, not for a timer,
+    // but other timers may run meanwhile): only the read can have done the matching.
+    vi.useFakeTimers({ toFake: ['setTimeout'] });
+    try {
+      const id = await server.stores.listings.create(KINDS.idleDevice.code, publisher.userId, fields, Date.now());
+      expect(queued(server)).toEqual([id]);
+      const reply = await server.post(apiPath as never, {}, reader.accessToken);
+      expect(matched(reply.body.Data)).toBe(true);
+      expect(queued(server)).toEqual([]);
+      vi.runOnlyPendingTimers();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('is done soon after the write without any read', async () => {

@@ -5,11 +5,14 @@ import path from 'node:path';
 import { pipeline } from 'node:stream/promises';
 import { uploadFolders } from '../upload-paths.js';
 import { createVideoFiles } from '../video-files.js';
+import { syncToDisk } from '../sync-to-disk.js';
 import { checkedKey, type ListedObject, type StoredObject, type UploadStorage } from './upload-storage.js';
 
 // The uploads in the data folder: each object a file at its key under "uploads/", as the server
 // has always laid them out. An object is written beside its name and then renamed (or linked, when
-// it must not replace another), so it appears whole.
+// it must not replace another), so it appears whole. Its bytes and then its name are on the disk
+// before the put resolves, as a commit of the database is before a write is answered: a listing
+// saved after an upload must not name a picture that a power cut takes away.
 
 const missing = (error: unknown) => ['ENOENT', 'ENOTDIR'].includes((error as NodeJS.ErrnoException).code ?? '');
 
@@ -41,12 +44,15 @@ export function createLocalStorage(dataDir: string): UploadStorage {
       try {
         if (Buffer.isBuffer(body)) await fsp.writeFile(temp, body, { flag: 'wx' });
         else await pipeline(body, fs.createWriteStream(temp, { flags: 'wx' }));
+        await syncToDisk(temp);
         if (!exclusive) {
           await fsp.rename(temp, file);
+          await syncToDisk(path.dirname(file));
           return true;
         }
         try {
           await fsp.link(temp, file);
+          await syncToDisk(path.dirname(file));
           return true;
         } catch (error) {
           if ((error as NodeJS.ErrnoException).code === 'EEXIST') return false;

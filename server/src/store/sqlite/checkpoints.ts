@@ -13,6 +13,13 @@ import type { Db } from './db.js';
 
 /** Between checkpoints, in milliseconds. */
 const INTERVAL_MS = 1000;
+/**
+ * Checkpoints in a row at most, while commits came in during the one before. The log starts over
+ * only at a commit that finds it moved whole; the search tables' merging commits every few
+ * milliseconds, so one pass of tens of milliseconds mostly leaves a few pages behind, the log grows
+ * on, and at the backstop a commit checkpoints it with everything waiting.
+ */
+const PASSES = 4;
 /** Pages in the log at which a commit checkpoints after all (80 MiB at 4 KiB pages). */
 export const BACKSTOP_PAGES = 20_000;
 
@@ -26,8 +33,16 @@ const checkpoint = db.prepare('PRAGMA wal_checkpoint(PASSIVE)');
 const timer = setInterval(() => {
   const started = performance.now();
   try {
-    const { log, checkpointed } = checkpoint.get();
-    if (log > 0) parentPort.postMessage({ ms: performance.now() - started, log, checkpointed });
+    let { log, checkpointed } = checkpoint.get();
+    let passes = 1;
+    // Again while commits came in meanwhile (fewer each time), so that the log is moved whole and
+    // the next commit starts it over instead of making it longer.
+    for (; passes < workerData.passes; passes++) {
+      const again = checkpoint.get();
+      if (again.log === log) break;
+      ({ log, checkpointed } = again);
+    }
+    if (log > 0) parentPort.postMessage({ ms: performance.now() - started, log, checkpointed, passes });
   } catch (error) {
     parentPort.postMessage({ error: String(error) });
   }
@@ -45,6 +60,8 @@ export interface Checkpoint {
   /** Pages in the log, and how many of them are in the database now. */
   log: number;
   checkpointed: number;
+  /** Checkpoints it took (see `PASSES`). */
+  passes: number;
 }
 
 export interface Checkpoints {
@@ -64,6 +81,7 @@ export function backgroundCheckpoints(db: Db, onCheckpoint: (c: Checkpoint) => v
       file: db.name,
       synchronous,
       intervalMs: INTERVAL_MS,
+      passes: PASSES,
     },
   });
   worker.unref();

@@ -23,6 +23,9 @@ export function openDatabase(dataDir: string, synchronous: Synchronous = 'full')
   return db;
 }
 
+/** Rows changed inside `withoutSync` outside a transaction, by connection. */
+const unsynced = new WeakMap<Db, number>();
+
 /**
  * Run `work` with commits that do not wait for the disk, for work that can be done again: its
  * effect lost in a power cut (never in a crash of the process) must leave a state it is redone
@@ -31,9 +34,10 @@ export function openDatabase(dataDir: string, synchronous: Synchronous = 'full')
  */
 export function withoutSync(db: Db): <T>(work: () => T) => T {
   const level = db.pragma('synchronous', { simple: true }) as number;
+  const changes = db.prepare('SELECT total_changes()').pluck();
   // Not prepared once: SQLite applies this setting when the statement is prepared, not when it runs.
-  return (work) => {
-    if (db.inTransaction || level <= 1) return work();
+  const run = <T>(work: () => T): T => {
+    if (level <= 1) return work();
     db.pragma('synchronous = NORMAL');
     try {
       return work();
@@ -41,6 +45,21 @@ export function withoutSync(db: Db): <T>(work: () => T) => T {
       db.pragma(`synchronous = ${level}`);
     }
   };
+  return (work) => {
+    if (db.inTransaction) return work();
+    const before = changes.get() as number;
+    try {
+      return run(work);
+    } finally {
+      unsynced.set(db, (unsynced.get(db) ?? 0) + (changes.get() as number) - before);
+    }
+  };
+}
+
+/** Rows the connection has changed that must be on the disk before a write is answered (never less than before). */
+export function changesToSync(db: Db): () => number {
+  const changes = db.prepare('SELECT total_changes()').pluck();
+  return () => (changes.get() as number) - (unsynced.get(db) ?? 0);
 }
 
 export interface Migration {

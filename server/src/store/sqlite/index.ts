@@ -15,6 +15,8 @@ import { sqliteUsers } from './users.js';
 import { sqliteVideoSessions } from './video-sessions.js';
 import { writeTiming } from './write-timing.js';
 import { backgroundCheckpoints } from './checkpoints.js';
+import { durableCommits } from './group-commit.js';
+import { durableStore } from './durable-stores.js';
 
 export interface SqliteOptions {
   synchronous?: Synchronous;
@@ -44,12 +46,17 @@ export function sqliteStores(
   const timing = writeTiming(options.writeTiming);
   const checkpoints =
     options.backgroundCheckpoints &&
-    backgroundCheckpoints(db, ({ ms }) => timing.record('checkpoint (own thread)', ms));
+    backgroundCheckpoints(db, ({ ms, log, passes }) =>
+      timing.record('checkpoint (own thread)', ms, { 'pages in the log': log, passes }),
+    );
+  // Made before the stores: from here on the connection commits without waiting for the disk.
+  const durable = durableCommits(db, (ms, callers) =>
+    timing.record('log flush (thread pool)', ms, { 'writes answered': callers }),
+  );
   const listings = sqliteListings(db, timing);
   const tokens = sqliteTokens(db);
   const catalog = sqliteCatalog(db);
-  return {
-    db,
+  const stores: Omit<Stores, 'close'> = {
     listings: listings.port,
     users: sqliteUsers(db, tokens.revokeUserNow),
     tokens,
@@ -62,10 +69,20 @@ export function sqliteStores(
     videoSessions: sqliteVideoSessions(db),
     uploads: sqliteUploads(db),
     seeds: sqliteSeeds(db, catalog, listings),
+  };
+  const answered = durable
+    ? (Object.fromEntries(
+        Object.entries(stores).map(([name, store]) => [name, durableStore(store, db, durable.commits)]),
+      ) as typeof stores)
+    : stores;
+  return {
+    db,
+    ...answered,
     async close() {
       if (checkpoints) await checkpoints.stop();
       timing.close();
       db.close();
+      durable?.close();
     },
   };
 }

@@ -1,3 +1,5 @@
+import { createRequire } from 'node:module';
+import { Worker } from 'node:worker_threads';
 import type { Db } from './db.js';
 import { UPLOAD_PATH_IN_TEXT, type UploadReferenceStore } from '../ports/uploads.js';
 
@@ -9,17 +11,50 @@ const REFERENCING_COLUMNS = [
   'SELECT imgjson AS text FROM singles',
 ];
 
+// Reading every listing's texts takes seconds at a million listings, with nothing else served if
+// done on the connection. So a thread of its own reads them, on a read-only connection of its own,
+// in one transaction: one state of the database, as a single read on the connection would see.
+const THREAD = `
+const { parentPort, workerData } = require('node:worker_threads');
+const Database = require(workerData.driver);
+const db = new Database(workerData.file, { readonly: true, fileMustExist: true });
+const pattern = new RegExp(workerData.source, workerData.flags);
+try {
+  const referenced = new Set();
+  db.transaction(() => {
+    for (const sql of workerData.queries)
+      for (const row of db.prepare(sql).iterate())
+        for (const match of row.text.matchAll(pattern)) referenced.add(match[0]);
+  })();
+  parentPort.postMessage({ paths: [...referenced] });
+} catch (error) {
+  parentPort.postMessage({ error: String(error) });
+} finally {
+  db.close();
+}
+`;
+
 export function sqliteUploads(db: Db): UploadReferenceStore {
-  const statements = REFERENCING_COLUMNS.map((sql) => db.prepare<[], { text: string }>(sql));
   return {
-    async referencedPaths() {
-      const referenced = new Set<string>();
-      for (const statement of statements) {
-        for (const row of statement.iterate()) {
-          for (const match of row.text.matchAll(UPLOAD_PATH_IN_TEXT)) referenced.add(match[0]);
-        }
-      }
-      return referenced;
-    },
+    referencedPaths: () =>
+      new Promise<Set<string>>((resolve, reject) => {
+        const worker = new Worker(THREAD, {
+          eval: true,
+          execArgv: [],
+          workerData: {
+            driver: createRequire(import.meta.url).resolve('better-sqlite3'),
+            file: db.name,
+            queries: REFERENCING_COLUMNS,
+            source: UPLOAD_PATH_IN_TEXT.source,
+            flags: UPLOAD_PATH_IN_TEXT.flags,
+          },
+        });
+        worker.once('message', (m: { paths: string[] } | { error: string }) => {
+          if ('error' in m) reject(new Error(`reading the upload references failed: ${m.error}`));
+          else resolve(new Set(m.paths));
+        });
+        worker.once('error', reject);
+        worker.once('exit', (code) => reject(new Error(`the upload references thread stopped (${code})`)));
+      }),
   };
 }

@@ -8,8 +8,8 @@ import fs from 'node:fs';
 export interface WriteTiming {
   /** Run a write (a whole transaction) and record it under `name`. */
   write<A extends unknown[], R>(name: string, run: (...args: A) => R): (...args: A) => R;
-  /** Record work done elsewhere (another thread) that took `ms`. */
-  record(name: string, ms: number): void;
+  /** Record work done elsewhere (another thread) that took `ms`, with what it counted (pages, writes). */
+  record(name: string, ms: number, counts?: Record<string, number>): void;
   /** Run a step of the write under way. */
   step<R>(name: string, run: () => R): R;
   close(): void;
@@ -42,8 +42,8 @@ export function writeTiming(file: string | undefined): WriteTiming {
         }
       };
     },
-    record(name, ms) {
-      out.write(`${JSON.stringify({ write: name, total: ms, steps: {} })}\n`);
+    record(name, ms, counts = {}) {
+      out.write(`${JSON.stringify({ write: name, total: ms, steps: {}, counts })}\n`);
     },
     step(name, run) {
       if (!steps) return run();
