@@ -5,7 +5,14 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { KINDS } from '@quarvel/contract/constants';
 import { LISTING_KINDS, readSave } from '../../src/listings/index.js';
 import { openDatabase, withoutSync, type Db } from '../../src/store/sqlite/db.js';
-import { BACKSTOP_PAGES, backgroundCheckpoints, type Checkpoint } from '../../src/store/sqlite/checkpoints.js';
+import Database from 'better-sqlite3';
+import {
+  BACKSTOP_PAGES,
+  CROWDED_PAGES,
+  backgroundCheckpoints,
+  type Checkpoint,
+} from '../../src/store/sqlite/checkpoints.js';
+import { indexUpkeep } from '../../src/store/sqlite/listings/index-upkeep.js';
 import { build, registerUser, type TestServer } from '../helpers.js';
 import { SAVES } from '../listings/samples.js';
 
@@ -121,6 +128,67 @@ describe('background checkpoints', () => {
     const reopened = openDatabase(dir);
     expect(reopened.prepare('SELECT count(*) FROM notes').pluck().get()).toBe(200);
     reopened.close();
+  });
+});
+
+describe('a long log that a checkpoint cannot move whole', () => {
+  it('makes the work that can wait wait, for a few passes at most, until one moves it and it starts over', async () => {
+    const dir = folder();
+    const db = openDatabase(dir);
+    db.exec('CREATE TABLE notes (id INTEGER PRIMARY KEY, text TEXT NOT NULL)');
+    // A reader of an old snapshot keeps every pass from moving the pages written after it.
+    const reader = new Database(path.join(dir, 'quarvel.sqlite'));
+    reader.exec('BEGIN');
+    reader.prepare('SELECT count(*) FROM notes').get();
+    const seen: (Checkpoint & { crowded: boolean })[] = [];
+    const checkpoints = backgroundCheckpoints(db, (c) => seen.push({ ...c, crowded: checkpoints.crowded() }));
+    const add = db.prepare('INSERT INTO notes (text) VALUES (?)');
+    db.transaction(() => {
+      for (let i = 0; i < CROWDED_PAGES + 200; i++) add.run('x'.repeat(4000));
+    })();
+    await expect.poll(() => seen.filter((c) => c.crowded).length, { timeout: 5000 }).toBeGreaterThan(0);
+    // Not for long: after a few passes asked for at once, the waiting work goes on.
+    await expect.poll(() => seen.at(-1)?.crowded, { timeout: 5000 }).toBe(false);
+    const run = seen.findIndex((c) => c.crowded);
+    expect(seen.slice(run).findIndex((c) => !c.crowded)).toBeLessThanOrEqual(20);
+
+    reader.exec('COMMIT');
+    reader.close();
+    await expect
+      .poll(() => seen.some((c) => c.log >= CROWDED_PAGES && c.checkpointed === c.log), { timeout: 5000 })
+      .toBe(true);
+    expect(checkpoints.crowded()).toBe(false);
+    add.run('the commit that starts the log over');
+    await expect.poll(() => seen.at(-1)!.log, { timeout: 5000 }).toBeLessThan(CROWDED_PAGES);
+    await checkpoints.stop();
+    db.close();
+  });
+
+  it('holds the merging of the search tables while told to', async () => {
+    const db = openDatabase(folder());
+    db.exec('CREATE VIRTUAL TABLE words USING fts5(text)');
+    const add = db.prepare('INSERT INTO words (text) VALUES (?)');
+    let steps = 0;
+    const counting = {
+      write:
+        <A extends unknown[], R>(_name: string, run: (...args: A) => R) =>
+        (...args: A) => {
+          steps++;
+          return run(...args);
+        },
+      step: <R>(_name: string, run: () => R) => run(),
+      record() {},
+      close() {},
+    };
+    let wait = true;
+    const upkeep = indexUpkeep(db, ['words'], counting, () => wait);
+    for (let i = 0; i < 40; i++) add.run(`word${i} machine`);
+    upkeep.touched('words');
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(steps).toBe(0);
+    wait = false;
+    await expect.poll(() => steps, { timeout: 2000 }).toBeGreaterThan(0);
+    db.close();
   });
 });
 

@@ -10,6 +10,8 @@ import type { Db } from './db.js';
 // the database file slows the commits' syncs on the same disk). The commits stay as
 // durable as before: a checkpoint only moves what the log already holds on the disk. Should the
 // thread stop or fall far behind, the connection checkpoints a log of `BACKSTOP_PAGES` itself.
+// A pass can only move the whole log while nothing commits: when it is long and was not moved
+// whole, the merging of the search tables waits for a pass asked for at once.
 
 /** Between checkpoints, in milliseconds. */
 const INTERVAL_MS = 1000;
@@ -22,6 +24,14 @@ const INTERVAL_MS = 1000;
 const PASSES = 4;
 /** Pages in the log at which a commit checkpoints after all (80 MiB at 4 KiB pages). */
 export const BACKSTOP_PAGES = 20_000;
+/**
+ * Pages in a log not moved whole at which the work that can wait (the search tables' merging)
+ * does, until a pass moves the log whole and the next commit starts it over: with merging
+ * committing every few milliseconds no pass would, and the log would grow to the backstop.
+ */
+export const CROWDED_PAGES = 2_000;
+/** Passes asked for at once in a row while the log is crowded, before merging goes on anyway. */
+const CROWDED_ASKS = 20;
 
 const THREAD = `
 const { parentPort, workerData } = require('node:worker_threads');
@@ -30,7 +40,7 @@ const db = new Database(workerData.file, { fileMustExist: true });
 db.pragma('synchronous = ' + workerData.synchronous);
 db.pragma('wal_autocheckpoint = 0');
 const checkpoint = db.prepare('PRAGMA wal_checkpoint(PASSIVE)');
-const timer = setInterval(() => {
+const pass = (asked) => {
   const started = performance.now();
   try {
     let { log, checkpointed } = checkpoint.get();
@@ -42,12 +52,14 @@ const timer = setInterval(() => {
       if (again.log === log) break;
       ({ log, checkpointed } = again);
     }
-    if (log > 0) parentPort.postMessage({ ms: performance.now() - started, log, checkpointed, passes });
+    if (log > 0 || asked) parentPort.postMessage({ ms: performance.now() - started, log, checkpointed, passes });
   } catch (error) {
     parentPort.postMessage({ error: String(error) });
   }
-}, workerData.intervalMs);
-parentPort.on('message', () => {
+};
+const timer = setInterval(() => pass(false), workerData.intervalMs);
+parentPort.on('message', (message) => {
+  if (message === 'now') return pass(true);
   clearInterval(timer);
   db.close();
   parentPort.close();
@@ -65,6 +77,11 @@ export interface Checkpoint {
 }
 
 export interface Checkpoints {
+  /**
+   * The log is long and was not moved whole at the last pass: work that can wait should, while a
+   * pass asked for at once moves it (see `CROWDED_PAGES`).
+   */
+  crowded(): boolean;
   /** Stop the thread; the connection checkpoints what is left when it closes. */
   stop(): Promise<void>;
 }
@@ -86,12 +103,21 @@ export function backgroundCheckpoints(db: Db, onCheckpoint: (c: Checkpoint) => v
   });
   worker.unref();
   let failure = '';
+  let crowded = false;
+  let asks = 0;
   worker.on('message', (m: Checkpoint | { error: string }) => {
     if ('error' in m) {
       // Said once: the connection's own checkpoints (at the backstop) keep the log bounded.
       if (!failure) console.error(`background checkpoints failed: ${m.error}`);
       failure = m.error;
-    } else onCheckpoint(m);
+      crowded = false;
+      return;
+    }
+    // Merging waits from this turn on, so the pass asked for now sees only the writes' commits.
+    crowded = m.log >= CROWDED_PAGES && m.checkpointed < m.log && asks < CROWDED_ASKS;
+    asks = crowded ? asks + 1 : 0;
+    if (crowded) worker.postMessage('now');
+    onCheckpoint(m);
   });
   const ended = new Promise<void>((resolve) => {
     worker.once('exit', () => resolve());
@@ -101,6 +127,7 @@ export function backgroundCheckpoints(db: Db, onCheckpoint: (c: Checkpoint) => v
     });
   });
   return {
+    crowded: () => crowded,
     async stop() {
       // Waited for, the thread keeps the process alive until it has closed its connection.
       worker.ref();

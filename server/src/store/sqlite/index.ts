@@ -53,7 +53,7 @@ export function sqliteStores(
   const durable = durableCommits(db, (ms, callers) =>
     timing.record('log flush (thread pool)', ms, { 'writes answered': callers }),
   );
-  const listings = sqliteListings(db, timing);
+  const listings = sqliteListings(db, timing, checkpoints ? checkpoints.crowded : undefined);
   const tokens = sqliteTokens(db);
   const catalog = sqliteCatalog(db);
   const stores: Omit<Stores, 'close'> = {

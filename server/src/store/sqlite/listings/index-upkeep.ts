@@ -22,11 +22,15 @@ export interface IndexUpkeep {
   touched(table: string): void;
 }
 
-/** `tables` come from the store's fixed list of search tables only. */
+/**
+ * `tables` come from the store's fixed list of search tables only; while `wait` says so, merging
+ * waits (so that a checkpoint can move the whole log).
+ */
 export function indexUpkeep(
   db: Db,
   tables: readonly string[],
   timing: WriteTiming = writeTiming(undefined),
+  wait: () => boolean = () => false,
 ): IndexUpkeep {
   const steps = new Map(
     tables.map((t) => {
@@ -45,7 +49,7 @@ export function indexUpkeep(
     timer = null;
     if (!db.open) return;
     // A step inside someone else's transaction would make it theirs: wait until it has ended.
-    if (!db.inTransaction) {
+    if (!db.inTransaction && !wait()) {
       const until = performance.now() + TURN_BUDGET_MS;
       unsynced(() => {
         for (const table of pending) {

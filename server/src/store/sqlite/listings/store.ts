@@ -198,7 +198,12 @@ export interface SqliteListings {
   port: ListingStore;
 }
 
-export function sqliteListings(db: Db, timing: WriteTiming = writeTiming(undefined)): SqliteListings {
+/** `mergingWaits`: while it says so, the search tables' merging waits (see `indexUpkeep`). */
+export function sqliteListings(
+  db: Db,
+  timing: WriteTiming = writeTiming(undefined),
+  mergingWaits?: () => boolean,
+): SqliteListings {
   db.function('distance_m', { deterministic: true }, (lat1, lng1, lat2, lng2) =>
     haversineMeters(lat1 as number, lng1 as number, lat2 as number, lng2 as number),
   );
@@ -249,6 +254,7 @@ export function sqliteListings(db: Db, timing: WriteTiming = writeTiming(undefin
     db,
     LISTING_KIND_CODES.flatMap((k) => Object.values(searchTables(k))),
     timing,
+    mergingWaits,
   );
   /** Put a listing's texts into its kind's search tables (under rowid -seq). */
   function index(kind: number, seq: number, f: SearchedTexts) {
