@@ -81,12 +81,26 @@ export function mayList(query: ListingQuery, listing: ListedListing): boolean {
   }
   if (query.terms) {
     if (certain === null) return true;
-    const texts = [listing.name, listing.model, listing.company, listing.category, listing.remarks].join('\n');
-    if (UNCERTAIN.test(texts)) return true;
-    const haystack = texts.toLowerCase();
+    const haystack = haystackOf(listing);
+    if (haystack === null) return true;
     for (const c of certain) if (!haystack.includes(c)) return false;
   }
   return true;
+}
+
+// A change is tested against every cached list with the same listing: its texts are joined and
+// folded once, not once a list.
+const haystacks = new WeakMap<ListedListing, string | null>();
+
+/** A listing's searched texts in lower case; null when its characters cannot settle a keyword. */
+function haystackOf(listing: ListedListing): string | null {
+  let haystack = haystacks.get(listing);
+  if (haystack === undefined) {
+    const texts = [listing.name, listing.model, listing.company, listing.category, listing.remarks].join('\n');
+    haystack = UNCERTAIN.test(texts) ? null : texts.toLowerCase();
+    haystacks.set(listing, haystack);
+  }
+  return haystack;
 }
 
 /**
