@@ -134,6 +134,8 @@ const MAX_PLACES = 64;
 /** Up to this many new listings at once, the lists they cannot be in are kept. */
 const FEW = 100;
 const KIND_NAMES = Object.values(KINDS).map((k) => k.name);
+/** The list of a keyword with nothing to search: always the same array, as a list is while unchanged. */
+const NO_IDS: readonly number[] = Object.freeze([]);
 
 /** A listing as a change leaves or finds it, with its place in the order. */
 type PlacedListing = ListedListing & { seq: number };
@@ -375,7 +377,7 @@ export function sqliteListings(db: Db, timing: WriteTiming = writeTiming(undefin
   const direct = {
     list(query: ListingQuery): readonly number[] {
       const t = conditionsOf(query);
-      if (t && t.parts.length === 0) return [];
+      if (t && t.parts.length === 0) return NO_IDS;
       const { sql, params } = listSql(query);
       sync();
       const key = `${sql}\n${JSON.stringify(params)}`;
