@@ -47,8 +47,18 @@ function undecided(query: ListingQuery): boolean {
   return splitKeyword(query.terms.keyword).parts.some(mayBePinyin);
 }
 
+/**
+ * What a query asks of a listing. Queries come in many shapes (which of their fields are set), and
+ * reading their fields in the test of every cached list against every change is slow; these all
+ * have one.
+ */
 interface Tests {
-  box?: ReturnType<typeof boundingBox>;
+  kind: number;
+  label: string;
+  category: string;
+  near: ListingQuery['near'] | null;
+  box: ReturnType<typeof boundingBox> | null;
+  keyword: boolean;
   /** Characters every match holds, or null when the listing's texts cannot settle the query. */
   certain: string[] | null;
 }
@@ -61,7 +71,12 @@ function tests(query: ListingQuery): Tests {
   if (!found) {
     const { near } = query;
     found = {
-      box: near && boundingBox(near.lat, near.lng, near.meters),
+      kind: query.kind,
+      label: query.label ?? '',
+      category: query.category ?? '',
+      near: near ?? null,
+      box: near ? boundingBox(near.lat, near.lng, near.meters) : null,
+      keyword: Boolean(query.terms),
       certain:
         query.terms && undecided(query) ? null : [...searched(query).toLowerCase()].filter((c) => CERTAIN.test(c)),
     };
@@ -71,15 +86,16 @@ function tests(query: ListingQuery): Tests {
 }
 
 export function mayList(query: ListingQuery, listing: ListedListing): boolean {
-  if (listing.kind !== query.kind || listing.state !== 1) return false;
-  if (query.label && listing.label !== query.label) return false;
-  if (query.category && listing.category !== query.category) return false;
-  const { box, certain } = tests(query);
+  const t = tests(query);
+  if (listing.kind !== t.kind || listing.state !== 1) return false;
+  if (t.label && listing.label !== t.label) return false;
+  if (t.category && listing.category !== t.category) return false;
+  const { box, certain } = t;
   if (box) {
     if (listing.lat < box.minLat || listing.lat > box.maxLat) return false;
     if (listing.lng < box.minLng || listing.lng > box.maxLng) return false;
   }
-  if (query.terms) {
+  if (t.keyword) {
     if (certain === null) return true;
     const haystack = haystackOf(listing);
     if (haystack === null) return true;
@@ -109,13 +125,14 @@ function haystackOf(listing: ListedListing): string | null {
  * changed listing instead of being read again.
  */
 export function inPlainList(query: ListingQuery, listing: ListedListing): boolean {
-  if (query.terms) throw new Error('a list with a keyword is not decided by its listings alone');
-  if (listing.kind !== query.kind || listing.state !== 1) return false;
-  if (query.label && listing.label !== query.label) return false;
-  if (query.category && listing.category !== query.category) return false;
-  const { box } = tests(query);
-  if (query.near && box) {
-    const { lat, lng, meters } = query.near;
+  const t = tests(query);
+  if (t.keyword) throw new Error('a list with a keyword is not decided by its listings alone');
+  if (listing.kind !== t.kind || listing.state !== 1) return false;
+  if (t.label && listing.label !== t.label) return false;
+  if (t.category && listing.category !== t.category) return false;
+  const { near, box } = t;
+  if (near && box) {
+    const { lat, lng, meters } = near;
     if (!(listing.lat >= box.minLat && listing.lat <= box.maxLat)) return false;
     if (!(listing.lng >= box.minLng && listing.lng <= box.maxLng)) return false;
     if (!(haversineMeters(lat, lng, listing.lat, listing.lng) <= meters)) return false;
