@@ -112,16 +112,37 @@ async function post(origin: string, apiPath: string, body: unknown): Promise<unk
 const setChanges = (origin: string, perSecond: number) => post(origin, '/bench/changes', { perSecond });
 const readsOf = async (origin: string) => (await (await fetch(`${origin}/bench/reads`)).json()) as StoreReads;
 
-/** The first of `requests` on which the two servers' replies differ, and how many were compared. */
+/**
+ * How many of `requests` the two servers answer differently, and the first of them. The plain
+ * server's LIKE knows no other names and no pinyin: searches for such words differ by design.
+ */
 async function compareReplies(served: string, plain: string, requests: PlannedRequest[]) {
+  let differing = 0;
+  let first = '';
   for (const { path: apiPath, body } of requests) {
     const [ours, theirs] = await Promise.all([
       post(served, `/same/api${apiPath}`, body),
       post(plain, `/api${apiPath}`, body),
     ]);
-    if (!isDeepStrictEqual(ours, theirs)) return { differing: `${apiPath} ${body}`, compared: requests.length };
+    if (isDeepStrictEqual(ours, theirs)) continue;
+    differing++;
+    first ||= `${apiPath} ${body}`;
   }
-  return { differing: '', compared: requests.length };
+  return { differing, first, compared: requests.length };
+}
+
+/** The three statements that took the most time between two readings, in milliseconds a request. */
+function costliest(before: StoreReads['statements'], after: StoreReads['statements'], requests: number): string {
+  const earlier = new Map(before.map((s) => [s.sql, s]));
+  return after
+    .map((s) => ({ ...s, ms: s.ms - (earlier.get(s.sql)?.ms ?? 0), runs: s.runs - (earlier.get(s.sql)?.runs ?? 0) }))
+    .sort((a, b) => b.ms - a.ms)
+    .slice(0, 3)
+    .map(
+      (s) =>
+        `${(s.ms / requests).toFixed(3)} ms (${(s.ms / Math.max(1, s.runs)).toFixed(2)} ms × ${s.runs}) ${s.sql.replace(/\s+/g, ' ').slice(0, 160)}`,
+    )
+    .join('; ');
 }
 
 /** Every `step`-th draw of the mix, each request once. */
@@ -180,6 +201,7 @@ export default async function apiBench(): Promise<void> {
     const loadAverage: number[] = [];
     const rows: number[] = [];
     const sent = { real: 0, plain: 0, same: 0 };
+    const statementsBefore = (await readsOf(origin)).statements;
     const measured = async (run: () => Promise<Load>, into: number[]) => {
       const before = await readsOf(origin);
       const result = await run();
@@ -247,7 +269,7 @@ export default async function apiBench(): Promise<void> {
     );
     console.log(
       `  replies of ${check.compared} requests compared with the plain server's: ` +
-        (check.differing ? `DIFFERENT at ${check.differing}` : 'the same'),
+        (check.differing ? `${check.differing} different, the first ${check.first}` : 'the same'),
     );
     console.log(
       `  served               ${rate(runs.real)} req/s, ${latency(runs.real)}${hitText(hits.real)}; ` +
@@ -263,6 +285,9 @@ export default async function apiBench(): Promise<void> {
     );
     console.log(
       `  ${CHANGES_PER_SECOND} changes/s plain  ${rate(runs.plainChanging)} req/s, ${latency(runs.plainChanging)}`,
+    );
+    console.log(
+      `  the costliest statements: ${costliest(statementsBefore, (await readsOf(origin)).statements, sent.real)}`,
     );
     await plain.stop();
   }

@@ -28,7 +28,11 @@ await maker.close();
 
 const db = openDatabase(config.dataDir, config.synchronous);
 const reads = countStoreReads(db);
-const stores = sqliteStores(db, { aliases, backgroundCheckpoints: true });
+const stores = sqliteStores(db, {
+  aliases,
+  backgroundCheckpoints: true,
+  writeTiming: config.writeTimingFile || undefined,
+});
 const oldest = db.prepare('SELECT id FROM listings ORDER BY seq LIMIT 1000').pluck().all() as number[];
 let next = 0;
 const changes = changeEvery(() => stores.listings.moveToTop(oldest[next++ % oldest.length], Date.now()));
