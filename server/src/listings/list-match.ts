@@ -1,6 +1,6 @@
 import { boundingBox, haversineMeters } from '../geo/distance.js';
 import type { ListingQuery } from '../store/ports/listings.js';
-import type { KeywordMatch } from './keyword-parts.js';
+import type { KeywordMatch, SearchTerms } from './keyword-parts.js';
 import { mayBePinyin } from './pinyin.js';
 import { splitKeyword } from './search-terms.js';
 import type { ListingFields } from './types.js';
@@ -65,6 +65,21 @@ interface Tests {
 
 // Every cached list is tested against every change: what its query asks for is worked out once.
 const testsOf = new WeakMap<ListingQuery, Tests>();
+// The lists of one keyword share its terms (list-input.ts keeps them): what their characters
+// settle is worked out once for each way a list reads them.
+const certainByTerms = new WeakMap<SearchTerms, Map<string, string[] | null>>();
+
+function certainOf(query: ListingQuery): string[] | null {
+  const work = () =>
+    query.terms && undecided(query) ? null : [...searched(query).toLowerCase()].filter((c) => CERTAIN.test(c));
+  if (!query.terms) return work();
+  let byReading = certainByTerms.get(query.terms);
+  if (!byReading) certainByTerms.set(query.terms, (byReading = new Map()));
+  const reading = `${query.nameEquals === true} ${query.typedOnly === true}`;
+  let found = byReading.get(reading);
+  if (found === undefined) byReading.set(reading, (found = work()));
+  return found;
+}
 
 function tests(query: ListingQuery): Tests {
   let found = testsOf.get(query);
@@ -77,8 +92,7 @@ function tests(query: ListingQuery): Tests {
       near: near ?? null,
       box: near ? boundingBox(near.lat, near.lng, near.meters) : null,
       keyword: Boolean(query.terms),
-      certain:
-        query.terms && undecided(query) ? null : [...searched(query).toLowerCase()].filter((c) => CERTAIN.test(c)),
+      certain: certainOf(query),
     };
     testsOf.set(query, found);
   }
