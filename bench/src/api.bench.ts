@@ -181,15 +181,22 @@ export default async function apiBench(): Promise<void> {
   );
   const origin = served.origin;
 
+  // Before any change both copies hold the same listings: the reference replies (the real server's,
+  // made at its start) are those the plain server gives.
+  const checking = await startPlainServer(path.join(plainDir, DATABASE));
+  const checks = new Map<Mix, Awaited<ReturnType<typeof compareReplies>>>();
+  for (const mix of all) {
+    checks.set(mix, await compareReplies(origin, checking.origin, (samples.get(mix) ?? []).slice(0, CHECKED)));
+  }
+  await checking.stop();
+
   console.log(`${CONNECTIONS} connections, ${SECONDS} s a run, ${ROUNDS} rounds: median (least–most)\n`);
   started = performance.now();
   for (const mix of all) {
     // A plain server of its own for each mix: one left busy with the slow requests the last runs of
     // the mix before left in flight would answer nothing for a while.
     const plain: PlainServer = await startPlainServer(path.join(plainDir, DATABASE));
-    // Before any change both copies hold the same listings: the reference replies (the real
-    // server's, made at its start) are those the plain server gives.
-    const check = await compareReplies(origin, plain.origin, (samples.get(mix) ?? []).slice(0, CHECKED));
+    const check = checks.get(mix) ?? { compared: 0, differing: 0, first: '' };
     const runs = {
       real: [] as Load[],
       plain: [] as Load[],
