@@ -1,35 +1,37 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import type { FastifyInstance } from 'fastify';
+import { isDeepStrictEqual } from 'node:util';
+import Database from 'better-sqlite3';
 import { KINDS, type KindName } from '@quarvel/contract/constants';
-import type { ApiPath } from '@quarvel/contract';
-import { loadConfig } from '../../server/src/config.js';
-import { openDatabase, type Db } from '../../server/src/store/sqlite/db.js';
-import { openSqliteStores, sqliteStores } from '../../server/src/store/sqlite/index.js';
-import { aliasTable } from '../../server/src/listings/search-aliases.js';
-import { seedDatabase } from '../../server/src/store/seed/index.js';
-import { buildServers } from '../../server/src/app.js';
-import { apiRoute } from '../../server/src/http/api-route.js';
-import { generateListings, searchKeywords } from './market/listings.js';
-import { mixes, type Mix } from './load/traffic.js';
-import { countStoreReads, type StoreReads } from './load/store-reads.js';
+import { searchKeywords } from './market/listings.js';
+import { mixes, type Mix, type PlannedRequest } from './load/traffic.js';
+import type { StoreReads } from './load/store-reads.js';
 import { runLoad, type Load } from './load/run-load.js';
+import { fillMarkets } from './setups/fill.js';
 import { QUICK, spread } from './figures.js';
-import { startPlainServer } from './plain/start-plain.js';
+import { startListening, startPlainServer, type PlainServer } from './plain/start-plain.js';
 
 // API throughput under traffic drawn like a market's (see load/traffic.ts) on generated listings
-// (see market/listings.ts). The real server runs in this process; load comes from autocannon in
-// a child process, with a phone browser's headers (it accepts compressed replies). Each mix is
-// measured beside a reference: routes on the same server, through the same hooks, validation,
-// serialiser and compression, that answer every request of the mix with its reply from memory,
-// so the ratio shows what the store's work costs. And beside the plain server (plain/plain-server.ts):
-// bare node:http and straightforward SQL (LIKE, LIMIT/OFFSET) over the same SQLite file, in a
-// process of its own. Both servers are measured again while 100 listings a second change in the
-// file. Every run goes on with the mix where the one before stopped, as traffic would. The
-// cache-hit ratio is the share of requests answered without a database query (load/store-reads.ts).
-// Each figure is the median of the rounds with their range, beside the machine's load average
-// (1 minute) while the rounds ran. Figures are printed, nothing is asserted.
+// (see market/listings.ts). The real server runs in a process of its own, as deployed
+// (api/served-server.ts); load comes from autocannon in a child process, with a phone browser's
+// headers (it accepts compressed replies). Each mix is measured beside a reference: routes in the
+// same server process, through the same hooks, validation, serialiser and compression, that answer
+// every request of the mix with its reply from memory, so the ratio shows what the store's work
+// costs. And beside the plain server (plain/plain-server.ts): bare node:http and straightforward
+// SQL (LIKE, LIMIT/OFFSET), in a process of its own. Each server has its own copy of the same
+// file, and the replies of a sample of each mix are checked to be the same on both before the runs.
+// Both servers are measured again while each changes 100 listings a second itself (the real server
+// through its store, as a refresh does; the plain one by a plain UPDATE). Every run goes on with
+// the mix where the one before stopped, as traffic would. The cache-hit ratio is the share of
+// requests answered without a database query (load/store-reads.ts). Each figure is the median of
+// the rounds with their range, beside the machine's load average (1 minute) while the rounds ran.
+// Figures are printed, nothing is asserted.
+//
+// API_BENCH_LISTINGS: how many listings; API_BENCH_MIXES: parts of mix names, comma-separated, to
+// measure only those; API_BENCH_KEEP: a folder the generated market is kept in and taken from on
+// the next run of the same size (each run works on copies); API_BENCH_PROFILE: a folder the real
+// server's CPU profile is written to (node --cpu-prof).
 
 const LISTINGS = Number(process.env.API_BENCH_LISTINGS) || (QUICK ? 20_000 : 100_000);
 const SECONDS = QUICK ? 3 : 10;
@@ -37,79 +39,18 @@ const ROUNDS = QUICK ? 1 : 3;
 const CONNECTIONS = 16;
 const CHANGES_PER_SECOND = 100;
 const HEADERS = { 'content-type': 'application/json', 'accept-encoding': 'gzip, deflate, br' };
+/** Requests of each mix whose replies the reference routes hold, drawn as the mix draws them. */
+const REFERENCE_SAMPLE = QUICK ? 500 : 2000;
+/** Requests of each mix whose replies are compared between the two servers. */
+const CHECKED = QUICK ? 100 : 300;
+const DATABASE = 'quarvel.sqlite';
+const SERVED = path.join(import.meta.dirname, 'api/served-server.ts');
 
 /** One autocannon run of a mix, starting at `start` in its order. */
 const load = (origin: string, prefix: string, mix: Mix, start: number) =>
   runLoad({ origin, prefix, mix, start, connections: CONNECTIONS, seconds: SECONDS, headers: HEADERS });
 
-const key = (apiPath: string, body: unknown) => `${apiPath}\n${JSON.stringify(body)}`;
-/** Requests of each mix whose replies the reference routes hold, drawn as the mix draws them. */
-const REFERENCE_SAMPLE = QUICK ? 500 : 2000;
-
-interface References {
-  exact: Map<string, unknown>;
-  /** Replies of each path, for the requests not sampled: one of them stands in, chosen by the body. */
-  byPath: Map<string, unknown[]>;
-}
-
-/**
- * Replies for the reference routes, made by a server of its own (so that the measured server's
- * caches start empty): those of a sample of each mix's draws, so they are as large as the mix's.
- */
-async function referenceReplies(dataDir: string, all: Mix[]): Promise<References> {
-  const config = loadConfig({}, { dataDir, seed: 'none', appDir: path.join(dataDir, 'no-app') });
-  const stores = openSqliteStores(dataDir, { aliases: aliasTable(config.searchAliases) });
-  const servers = await buildServers(config, stores);
-  const references: References = { exact: new Map(), byPath: new Map() };
-  for (const mix of all) {
-    const step = Math.max(1, Math.floor(mix.order.length / REFERENCE_SAMPLE));
-    for (let at = 0; at < mix.order.length; at += step) {
-      const { path: apiPath, body } = mix.requests[mix.order[at]];
-      const k = key(apiPath, JSON.parse(body));
-      if (references.exact.has(k)) continue;
-      const reply = await servers.web.inject({
-        method: 'POST',
-        url: `/api${apiPath}`,
-        headers: { 'content-type': 'application/json' },
-        payload: body,
-      });
-      if (reply.statusCode !== 200) throw new Error(`${apiPath} ${body}: HTTP ${reply.statusCode} ${reply.body}`);
-      const parsed: unknown = JSON.parse(reply.body);
-      references.exact.set(k, parsed);
-      if (!references.byPath.has(apiPath)) references.byPath.set(apiPath, []);
-      references.byPath.get(apiPath)?.push(parsed);
-    }
-  }
-  await servers.close();
-  await stores.close();
-  return references;
-}
-
-function hash(text: string): number {
-  let h = 0;
-  for (let i = 0; i < text.length; i++) h = (Math.imul(h, 31) + text.charCodeAt(i)) >>> 0;
-  return h;
-}
-
-function referenceRoutes(paths: string[], { exact, byPath }: References) {
-  return (web: FastifyInstance) =>
-    web.register(
-      async (scope) => {
-        for (const apiPath of paths) {
-          const stand = byPath.get(apiPath) ?? [];
-          apiRoute(scope, apiPath as ApiPath, ({ body }) => {
-            const k = key(apiPath, body);
-            const reply = exact.get(k) ?? stand[hash(k) % stand.length];
-            if (!reply) throw new Error(`no reference reply for ${apiPath}`);
-            return reply as never;
-          });
-        }
-      },
-      { prefix: '/same' },
-    );
-}
-
-function onShelfIds(db: Db): Record<KindName, number[]> {
+function onShelfIds(db: Database.Database): Record<KindName, number[]> {
   const query = db
     .prepare('SELECT id FROM listings WHERE kind = ? AND state = 1 ORDER BY seq DESC LIMIT 20000')
     .pluck();
@@ -120,7 +61,7 @@ function onShelfIds(db: Db): Record<KindName, number[]> {
 }
 
 /** How many listings a few of the searched words find, from the most searched to the rarest. */
-function describeKeywords(db: Db): string {
+function describeKeywords(db: Database.Database): string {
   const words = searchKeywords();
   const matching = db
     .prepare('SELECT count(*) FROM listings WHERE name LIKE @w OR model LIKE @w OR company LIKE @w OR remarks LIKE @w')
@@ -131,58 +72,131 @@ function describeKeywords(db: Db): string {
     .join(', ');
 }
 
-export default async function apiBench(): Promise<void> {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quarvel-api-bench-'));
-  const config = loadConfig({}, { dataDir, seed: 'none', appDir: path.join(dataDir, 'no-app') });
-  const db = openDatabase(dataDir);
-  const reads = countStoreReads(db);
-  const stores = sqliteStores(db, { aliases: aliasTable(config.searchAliases) });
-  await seedDatabase(stores, config);
-  let started = performance.now();
-  await generateListings(stores, LISTINGS, { pictures: 300 });
-  console.log(`${LISTINGS} listings generated in ${((performance.now() - started) / 1000).toFixed(1)} s`);
-  console.log(`searched words and the listings they match: ${describeKeywords(db)}`);
-
-  // API_BENCH_MIXES: a comma-separated list of parts of mix names, to measure only those mixes.
-  const wanted = (process.env.API_BENCH_MIXES ?? '').split(',').filter(Boolean);
-  const all = mixes(onShelfIds(db)).filter((m) => wanted.length === 0 || wanted.some((w) => m.name.includes(w)));
-  started = performance.now();
-  const references = await referenceReplies(dataDir, all);
-  console.log(
-    `${references.exact.size} reference replies made in ${((performance.now() - started) / 1000).toFixed(1)} s`,
-  );
-
-  const paths = [...new Set(all.flatMap((m) => m.paths))];
-  const servers = await buildServers(config, stores, {
-    extend(web) {
-      reads.extend(web);
-      referenceRoutes(paths, references)(web);
-    },
-  });
-  const store = stores.listings;
-  const origin = await servers.web.listen({ host: '127.0.0.1', port: 0 });
-
-  // Refreshing the oldest listings one after another: a real change, moving each to the top.
-  const oldest = db.prepare('SELECT id FROM listings ORDER BY seq LIMIT 1000').pluck().all() as number[];
-  let next = 0;
-  async function whileChanging<T>(run: () => Promise<T>): Promise<T> {
-    const timer = setInterval(
-      () => void store.moveToTop(oldest[next++ % oldest.length], Date.now()),
-      1000 / CHANGES_PER_SECOND,
-    );
-    try {
-      return await run();
-    } finally {
-      clearInterval(timer);
-    }
+/** The generated market: kept in API_BENCH_KEEP when set and made again only for another size. */
+async function market(): Promise<{ dir: string; temporary: boolean }> {
+  const keep = process.env.API_BENCH_KEEP;
+  const dir = keep ? path.resolve(keep) : fs.mkdtempSync(path.join(os.tmpdir(), 'quarvel-api-bench-'));
+  const sizeFile = path.join(dir, 'listings');
+  if (keep && fs.existsSync(sizeFile) && fs.readFileSync(sizeFile, 'utf8') === String(LISTINGS)) {
+    console.log(`${LISTINGS} listings taken from ${dir}`);
+    return { dir, temporary: false };
   }
+  fs.rmSync(dir, { recursive: true, force: true });
+  fs.mkdirSync(dir, { recursive: true });
+  const seconds = await fillMarkets(LISTINGS, [{ dataDir: dir }]);
+  fs.writeFileSync(sizeFile, String(LISTINGS));
+  console.log(`${LISTINGS} listings generated in ${seconds.toFixed(1)} s`);
+  return { dir, temporary: !keep };
+}
+
+/** A copy of the market's database (the pictures are not read) in a new folder. */
+function copyOf(dir: string, name: string): string {
+  const copy = fs.mkdtempSync(path.join(os.tmpdir(), `quarvel-api-${name}-`));
+  for (const file of [DATABASE, `${DATABASE}-wal`]) {
+    if (fs.existsSync(path.join(dir, file)))
+      fs.copyFileSync(path.join(dir, file), path.join(copy, file), fs.constants.COPYFILE_FICLONE);
+  }
+  return copy;
+}
+
+async function post(origin: string, apiPath: string, body: unknown): Promise<unknown> {
+  const reply = await fetch(`${origin}${apiPath}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: typeof body === 'string' ? body : JSON.stringify(body),
+  });
+  if (!reply.ok) throw new Error(`${apiPath}: HTTP ${reply.status}`);
+  return reply.json();
+}
+
+const setChanges = (origin: string, perSecond: number) => post(origin, '/bench/changes', { perSecond });
+const readsOf = async (origin: string) => (await (await fetch(`${origin}/bench/reads`)).json()) as StoreReads;
+
+/**
+ * How many of `requests` the two servers answer differently, and the first of them. The plain
+ * server's LIKE knows no other names and no pinyin: searches for such words differ by design.
+ */
+async function compareReplies(served: string, plain: string, requests: PlannedRequest[]) {
+  let differing = 0;
+  let first = '';
+  for (const { path: apiPath, body } of requests) {
+    const [ours, theirs] = await Promise.all([
+      post(served, `/same/api${apiPath}`, body),
+      post(plain, `/api${apiPath}`, body),
+    ]);
+    if (isDeepStrictEqual(ours, theirs)) continue;
+    differing++;
+    first ||= `${apiPath} ${body}`;
+  }
+  return { differing, first, compared: requests.length };
+}
+
+/** The three statements that took the most time between two readings, in milliseconds a request. */
+function costliest(before: StoreReads['statements'], after: StoreReads['statements'], requests: number): string {
+  const earlier = new Map(before.map((s) => [s.sql, s]));
+  return after
+    .map((s) => ({ ...s, ms: s.ms - (earlier.get(s.sql)?.ms ?? 0), runs: s.runs - (earlier.get(s.sql)?.runs ?? 0) }))
+    .sort((a, b) => b.ms - a.ms)
+    .slice(0, 3)
+    .map(
+      (s) =>
+        `${(s.ms / requests).toFixed(3)} ms (${(s.ms / Math.max(1, s.runs)).toFixed(2)} ms × ${s.runs}) ${s.sql.replace(/\s+/g, ' ').slice(0, 160)}`,
+    )
+    .join('; ');
+}
+
+/** Every `step`-th draw of the mix, each request once. */
+function sampleOf(mix: Mix, step: number): PlannedRequest[] {
+  const seen = new Set<number>();
+  for (let at = 0; at < mix.order.length; at += step) seen.add(mix.order[at]);
+  return [...seen].map((i) => mix.requests[i]);
+}
+
+export default async function apiBench(): Promise<void> {
+  const generated = await market();
+  const template = new Database(path.join(generated.dir, DATABASE), { readonly: true, fileMustExist: true });
+  console.log(`searched words and the listings they match: ${describeKeywords(template)}`);
+  const wanted = (process.env.API_BENCH_MIXES ?? '').split(',').filter(Boolean);
+  const all = mixes(onShelfIds(template)).filter((m) => wanted.length === 0 || wanted.some((w) => m.name.includes(w)));
+  template.close();
+
+  const servedDir = copyOf(generated.dir, 'served');
+  const plainDir = copyOf(generated.dir, 'plain');
+  const sampleFile = path.join(servedDir, 'reference-sample.json');
+  const samples = new Map(all.map((m) => [m, sampleOf(m, Math.max(1, Math.floor(m.order.length / REFERENCE_SAMPLE)))]));
+  fs.writeFileSync(sampleFile, JSON.stringify([...samples.values()].flat()));
+  const profile = process.env.API_BENCH_PROFILE;
+  let started = performance.now();
+  const served = await startListening(SERVED, [sampleFile], {
+    env: {
+      ...process.env,
+      QUARVEL_ENV: 'production',
+      QUARVEL_DATA_DIR: servedDir,
+      QUARVEL_APP_DIR: path.join(servedDir, 'no-app'),
+    },
+    nodeArgs: profile ? ['--cpu-prof', `--cpu-prof-dir=${path.resolve(profile)}`] : [],
+  });
+  console.log(
+    `the server started with its reference replies in ${((performance.now() - started) / 1000).toFixed(1)} s`,
+  );
+  const origin = served.origin;
+
+  // Before any change both copies hold the same listings: the reference replies (the real server's,
+  // made at its start) are those the plain server gives.
+  const checking = await startPlainServer(path.join(plainDir, DATABASE));
+  const checks = new Map<Mix, Awaited<ReturnType<typeof compareReplies>>>();
+  for (const mix of all) {
+    checks.set(mix, await compareReplies(origin, checking.origin, (samples.get(mix) ?? []).slice(0, CHECKED)));
+  }
+  await checking.stop();
 
   console.log(`${CONNECTIONS} connections, ${SECONDS} s a run, ${ROUNDS} rounds: median (least–most)\n`);
   started = performance.now();
   for (const mix of all) {
     // A plain server of its own for each mix: one left busy with the slow requests the last runs of
     // the mix before left in flight would answer nothing for a while.
-    const plain = await startPlainServer(path.join(dataDir, 'quarvel.sqlite'));
+    const plain: PlainServer = await startPlainServer(path.join(plainDir, DATABASE));
+    const check = checks.get(mix) ?? { compared: 0, differing: 0, first: '' };
     const runs = {
       real: [] as Load[],
       plain: [] as Load[],
@@ -194,10 +208,11 @@ export default async function apiBench(): Promise<void> {
     const loadAverage: number[] = [];
     const rows: number[] = [];
     const sent = { real: 0, plain: 0, same: 0 };
+    const statementsBefore = (await readsOf(origin)).statements;
     const measured = async (run: () => Promise<Load>, into: number[]) => {
-      const before: StoreReads = reads.read();
+      const before = await readsOf(origin);
       const result = await run();
-      const after = reads.read();
+      const after = await readsOf(origin);
       into.push((100 * (after.fromMemory - before.fromMemory)) / (after.requests - before.requests));
       if (into === hits.real) rows.push((after.rows - before.rows) / (after.requests - before.requests));
       sent.real += result.requests;
@@ -208,15 +223,23 @@ export default async function apiBench(): Promise<void> {
       sent[which] += result.requests;
       return result;
     };
+    const changing = async (at: string, run: () => Promise<Load>) => {
+      await setChanges(at, CHANGES_PER_SECOND);
+      try {
+        return await run();
+      } finally {
+        await setChanges(at, 0);
+      }
+    };
     for (let round = 0; round < ROUNDS; round++) {
       runs.real.push(await measured(() => load(origin, '/api', mix, sent.real), hits.real));
       runs.plain.push(await other('plain', () => load(plain.origin, '/api', mix, sent.plain)));
       runs.same.push(await other('same', () => load(origin, '/same/api', mix, sent.same)));
       runs.changing.push(
-        await measured(() => whileChanging(() => load(origin, '/api', mix, sent.real)), hits.changing),
+        await measured(() => changing(origin, () => load(origin, '/api', mix, sent.real)), hits.changing),
       );
       runs.plainChanging.push(
-        await other('plain', () => whileChanging(() => load(plain.origin, '/api', mix, sent.plain))),
+        await other('plain', () => changing(plain.origin, () => load(plain.origin, '/api', mix, sent.plain))),
       );
       loadAverage.push(os.loadavg()[0]);
     }
@@ -252,6 +275,10 @@ export default async function apiBench(): Promise<void> {
         `${failed ? `, FAILED requests: ${failed}` : ''}`,
     );
     console.log(
+      `  replies of ${check.compared} requests compared with the plain server's: ` +
+        (check.differing ? `${check.differing} different, the first ${check.first}` : 'the same'),
+    );
+    console.log(
       `  served               ${rate(runs.real)} req/s, ${latency(runs.real)}${hitText(hits.real)}; ` +
         `${times(runs.real, runs.plain)} the plain server`,
     );
@@ -266,11 +293,14 @@ export default async function apiBench(): Promise<void> {
     console.log(
       `  ${CHANGES_PER_SECOND} changes/s plain  ${rate(runs.plainChanging)} req/s, ${latency(runs.plainChanging)}`,
     );
+    console.log(
+      `  the costliest statements: ${costliest(statementsBefore, (await readsOf(origin)).statements, sent.real)}`,
+    );
     await plain.stop();
   }
   console.log(`\nmeasured in ${((performance.now() - started) / 1000).toFixed(0)} s`);
 
-  await servers.close();
-  await stores.close();
-  fs.rmSync(dataDir, { recursive: true, force: true });
+  await served.stop();
+  for (const dir of [servedDir, plainDir]) fs.rmSync(dir, { recursive: true, force: true });
+  if (generated.temporary) fs.rmSync(generated.dir, { recursive: true, force: true });
 }

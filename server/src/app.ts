@@ -80,7 +80,7 @@ export async function buildServers(config: Config, stores: Stores, options: Serv
   registerCompression(web);
 
   // The lists of one request share one look at whether listings changed (stores of several processes).
-  web.addHook('onRequest', (_request, _reply, done) => answeringRequest(done));
+  if (stores.answersByArrival) web.addHook('onRequest', (_request, _reply, done) => answeringRequest(done));
   web.decorateRequest('userId', null);
   web.decorateRequest('tokenRejected', false);
   web.addHook('onRequest', async (request) => {

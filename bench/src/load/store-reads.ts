@@ -14,6 +14,8 @@ export interface StoreReads {
   fromMemory: number;
   /** Listing rows read (rows of the statements that read whole listings). */
   rows: number;
+  /** Milliseconds spent in each statement that reads (by its SQL) and how often it ran, the costliest first. */
+  statements: { sql: string; ms: number; runs: number }[];
 }
 
 const VERSION_CHECK = /total_changes\(\)|FROM listing_changes/;
@@ -23,18 +25,25 @@ interface Running {
 }
 
 export function countStoreReads(db: Db): { extend(web: FastifyInstance): void; read(): StoreReads } {
-  const counts: StoreReads = { requests: 0, fromMemory: 0, rows: 0 };
+  const counts = { requests: 0, fromMemory: 0, rows: 0 };
+  const spent = new Map<string, { ms: number; runs: number }>();
   let running: Running | null = null;
   const prepare = db.prepare.bind(db);
   db.prepare = ((sql: string) => {
     const statement = prepare(sql);
     if (VERSION_CHECK.test(sql)) return statement;
     const readsRows = sql.startsWith(`SELECT ${SELECTED} FROM listings`);
+    let time = spent.get(sql);
+    if (!time) spent.set(sql, (time = { ms: 0, runs: 0 }));
+    const timed = time;
     for (const method of ['all', 'get'] as const) {
       const run = statement[method].bind(statement) as (...args: unknown[]) => unknown;
       (statement as unknown as Record<string, unknown>)[method] = (...args: unknown[]) => {
         if (running) running.queried = true;
+        const started = performance.now();
         const result = run(...args);
+        timed.ms += performance.now() - started;
+        timed.runs++;
         if (readsRows) counts.rows += Array.isArray(result) ? result.length : result ? 1 : 0;
         return result;
       };
@@ -61,6 +70,9 @@ export function countStoreReads(db: Db): { extend(web: FastifyInstance): void; r
         };
       });
     },
-    read: () => ({ ...counts }),
+    read: () => ({
+      ...counts,
+      statements: [...spent].map(([sql, t]) => ({ sql, ...t })).sort((a, b) => b.ms - a.ms),
+    }),
   };
 }

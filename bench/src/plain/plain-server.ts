@@ -7,21 +7,31 @@ import { LISTING_KINDS, type ListingKind } from '../../../server/src/listings/ki
 import { toRecord } from '../../../server/src/listings/records.js';
 import { fromRow, SELECTED } from '../../../server/src/store/sqlite/listings/columns.js';
 import type { LatLng } from '../../../server/src/geo/gcj02.js';
+import { changeEvery } from '../api/changes.js';
 
 // The plain server the API benchmark compares with: bare node:http and straightforward SQL over
-// the same SQLite file, opened read-only. It answers the mixes' paths with the same filters and
-// the same reply shapes: keywords by LIKE '%…%' over the searched texts, pages by LIMIT/OFFSET in
-// the list's order, distances by the box in SQL and the exact distance of each row in the box.
-// No caches, no search index, no hooks, no validation, no compression.
+// a copy of the same SQLite file. It answers the mixes' paths with the same filters and the same
+// reply shapes: keywords by LIKE '%…%' over the searched texts, pages by LIMIT/OFFSET in the list's
+// order, distances by the box in SQL and the exact distance of each row in the box. No caches, no
+// search index, no hooks, no validation, no compression. It makes the changes the benchmark asks
+// for itself (POST /bench/changes { perSecond }, 0 stops them), as a plain server would make a
+// refresh: one UPDATE moving the listing to the top.
 // Run as `node --import tsx plain-server.ts <database file>`; prints "listening <port>".
 
 type Body = Record<string, unknown>;
 
-const db = new Database(process.argv[2], { readonly: true, fileMustExist: true });
+const db = new Database(process.argv[2], { fileMustExist: true });
 db.pragma('busy_timeout = 5000');
 db.function('distance_m', { deterministic: true }, (lat1, lng1, lat2, lng2) =>
   haversineMeters(lat1 as number, lng1 as number, lat2 as number, lng2 as number),
 );
+
+const oldest = db.prepare('SELECT id FROM listings ORDER BY seq LIMIT 1000').pluck().all() as number[];
+const toTop = db.prepare(
+  'UPDATE listings SET seq = (SELECT MAX(seq) FROM listings) + 1, refreshed_at = ? WHERE id = ?',
+);
+let next = 0;
+const changes = changeEvery(() => toTop.run(Date.now(), oldest[next++ % oldest.length]));
 
 const statements = new Map<string, Database.Statement>();
 function rows(sql: string, params: unknown[]): unknown[][] {
@@ -147,6 +157,11 @@ const server = http.createServer((request, response) => {
   request.on('end', () => {
     let status = 200;
     let reply: Record<string, unknown> | null;
+    if (request.url === '/bench/changes') {
+      changes.set(Number((JSON.parse(Buffer.concat(chunks).toString()) as Body).perSecond) || 0);
+      response.writeHead(200, { 'content-type': 'application/json' }).end(JSON.stringify({ made: changes.made() }));
+      return;
+    }
     try {
       reply = answer(request.url ?? '', JSON.parse(Buffer.concat(chunks).toString() || '{}') as Body);
     } catch (error) {

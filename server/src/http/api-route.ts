@@ -1,6 +1,8 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { api, Failure, type ApiPath, type KindOperation, type KindPath, type Req, type Res } from '@quarvel/contract';
 import { badRequest, unauthorized } from './errors.js';
+import type { ListingStore } from '../store/ports/listings.js';
+import type { ListReplies } from '../listings/list-replies.js';
 
 /** What a path handler returns: the envelope without its status fields. */
 export type Payload<P extends ApiPath> = Omit<Res<P>, 'StatusCode' | 'ErrorMsg'>;
@@ -43,6 +45,33 @@ export function kindRoute<Op extends KindOperation>(
 ): void {
   register(app, path, (request) =>
     handler({ body: request.body as Record<string, unknown>, userId: request.userId, request }),
+  );
+}
+
+/**
+ * Register an API path whose reply is made of lists of listings only and is the same for every
+ * caller: the handler reads the lists through the store it is given, and the serialised reply is
+ * sent again for the same body while those lists are unchanged (see listings/list-replies.ts).
+ */
+export function listRoute(
+  app: FastifyInstance,
+  path: ApiPath,
+  replies: ListReplies,
+  handler: (input: { body: Record<string, unknown>; store: ListingStore }) => Promise<object>,
+): void {
+  const entry = api[path];
+  app.post(
+    `/api${path}`,
+    { schema: { body: entry.body, response: { 200: entry.reply, '4xx': Failure, '5xx': Failure } } },
+    async (request, reply) => {
+      const body = request.body as Record<string, unknown>;
+      const bytes = await replies.reply(
+        `${path}\n${JSON.stringify(body)}`,
+        async (store) => ({ StatusCode: 200, ErrorMsg: '', ...(await handler({ body, store })) }),
+        (payload) => reply.serialize(payload) as string,
+      );
+      return reply.type('application/json; charset=utf-8').send(bytes);
+    },
   );
 }
 

@@ -7,6 +7,7 @@ import { devicePosition, distanceLimit, type ListFilter } from './queries.js';
 import { NO_ALIASES, type AliasTable } from './search-aliases.js';
 import { parseKeyword } from './search-terms.js';
 import type { SearchTerms } from './keyword-parts.js';
+import { Lru } from './lru.js';
 
 /** The list fields a browse or search request may carry (texts percent-encoded). */
 export interface ListRequest {
@@ -39,13 +40,30 @@ export function readKeyword(encoded: string): string {
   return keyword;
 }
 
+/** Keywords recently searched, with their terms, for each alias table. */
+const MAX_KEPT_KEYWORDS = 5000;
+const keptTerms = new WeakMap<AliasTable, Lru<string, SearchTerms | null>>();
+
+/**
+ * The terms of a keyword, the same object for the same keyword while it is searched often: working
+ * them out (other names, pinyin) costs more than the rest of a list request, and the lists of one
+ * keyword share what is worked out from its terms.
+ */
+function termsOf(keyword: string, aliases: AliasTable): SearchTerms | null {
+  let kept = keptTerms.get(aliases);
+  if (!kept) keptTerms.set(aliases, (kept = new Lru(MAX_KEPT_KEYWORDS)));
+  let terms = kept.get(keyword);
+  if (terms === undefined) kept.set(keyword, (terms = parseKeyword(keyword, aliases)));
+  return terms;
+}
+
 /** What a list request of a kind asks for; a filter the kind does not have is ignored. */
 export function readListRequest(
   kind: ListingKind<unknown>,
   body: ListRequest,
   aliases: AliasTable = NO_ALIASES,
 ): ListInput {
-  const terms = parseKeyword(readKeyword(body.gkey), aliases);
+  const terms = termsOf(readKeyword(body.gkey), aliases);
   const filter: ListFilter = {};
   if (kind.filters.label) filter.label = readLabel(decodeText(body.code ?? '', '设备类型'));
   if (kind.filters.category) filter.category = decodeText(body.category ?? '', '分类') || undefined;

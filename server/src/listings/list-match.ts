@@ -1,6 +1,6 @@
 import { boundingBox, haversineMeters } from '../geo/distance.js';
 import type { ListingQuery } from '../store/ports/listings.js';
-import type { KeywordMatch } from './keyword-parts.js';
+import type { KeywordMatch, SearchTerms } from './keyword-parts.js';
 import { mayBePinyin } from './pinyin.js';
 import { splitKeyword } from './search-terms.js';
 import type { ListingFields } from './types.js';
@@ -47,23 +47,52 @@ function undecided(query: ListingQuery): boolean {
   return splitKeyword(query.terms.keyword).parts.some(mayBePinyin);
 }
 
+/**
+ * What a query asks of a listing. Queries come in many shapes (which of their fields are set), and
+ * reading their fields in the test of every cached list against every change is slow; these all
+ * have one.
+ */
 interface Tests {
-  box?: ReturnType<typeof boundingBox>;
+  kind: number;
+  label: string;
+  category: string;
+  near: ListingQuery['near'] | null;
+  box: ReturnType<typeof boundingBox> | null;
+  keyword: boolean;
   /** Characters every match holds, or null when the listing's texts cannot settle the query. */
   certain: string[] | null;
 }
 
 // Every cached list is tested against every change: what its query asks for is worked out once.
 const testsOf = new WeakMap<ListingQuery, Tests>();
+// The lists of one keyword share its terms (list-input.ts keeps them): what their characters
+// settle is worked out once for each way a list reads them.
+const certainByTerms = new WeakMap<SearchTerms, Map<string, string[] | null>>();
+
+function certainOf(query: ListingQuery): string[] | null {
+  const work = () =>
+    query.terms && undecided(query) ? null : [...searched(query).toLowerCase()].filter((c) => CERTAIN.test(c));
+  if (!query.terms) return work();
+  let byReading = certainByTerms.get(query.terms);
+  if (!byReading) certainByTerms.set(query.terms, (byReading = new Map()));
+  const reading = `${query.nameEquals === true} ${query.typedOnly === true}`;
+  let found = byReading.get(reading);
+  if (found === undefined) byReading.set(reading, (found = work()));
+  return found;
+}
 
 function tests(query: ListingQuery): Tests {
   let found = testsOf.get(query);
   if (!found) {
     const { near } = query;
     found = {
-      box: near && boundingBox(near.lat, near.lng, near.meters),
-      certain:
-        query.terms && undecided(query) ? null : [...searched(query).toLowerCase()].filter((c) => CERTAIN.test(c)),
+      kind: query.kind,
+      label: query.label ?? '',
+      category: query.category ?? '',
+      near: near ?? null,
+      box: near ? boundingBox(near.lat, near.lng, near.meters) : null,
+      keyword: Boolean(query.terms),
+      certain: certainOf(query),
     };
     testsOf.set(query, found);
   }
@@ -71,22 +100,37 @@ function tests(query: ListingQuery): Tests {
 }
 
 export function mayList(query: ListingQuery, listing: ListedListing): boolean {
-  if (listing.kind !== query.kind || listing.state !== 1) return false;
-  if (query.label && listing.label !== query.label) return false;
-  if (query.category && listing.category !== query.category) return false;
-  const { box, certain } = tests(query);
+  const t = tests(query);
+  if (listing.kind !== t.kind || listing.state !== 1) return false;
+  if (t.label && listing.label !== t.label) return false;
+  if (t.category && listing.category !== t.category) return false;
+  const { box, certain } = t;
   if (box) {
     if (listing.lat < box.minLat || listing.lat > box.maxLat) return false;
     if (listing.lng < box.minLng || listing.lng > box.maxLng) return false;
   }
-  if (query.terms) {
+  if (t.keyword) {
     if (certain === null) return true;
-    const texts = [listing.name, listing.model, listing.company, listing.category, listing.remarks].join('\n');
-    if (UNCERTAIN.test(texts)) return true;
-    const haystack = texts.toLowerCase();
+    const haystack = haystackOf(listing);
+    if (haystack === null) return true;
     for (const c of certain) if (!haystack.includes(c)) return false;
   }
   return true;
+}
+
+// A change is tested against every cached list with the same listing: its texts are joined and
+// folded once, not once a list.
+const haystacks = new WeakMap<ListedListing, string | null>();
+
+/** A listing's searched texts in lower case; null when its characters cannot settle a keyword. */
+function haystackOf(listing: ListedListing): string | null {
+  let haystack = haystacks.get(listing);
+  if (haystack === undefined) {
+    const texts = [listing.name, listing.model, listing.company, listing.category, listing.remarks].join('\n');
+    haystack = UNCERTAIN.test(texts) ? null : texts.toLowerCase();
+    haystacks.set(listing, haystack);
+  }
+  return haystack;
 }
 
 /**
@@ -95,13 +139,14 @@ export function mayList(query: ListingQuery, listing: ListedListing): boolean {
  * changed listing instead of being read again.
  */
 export function inPlainList(query: ListingQuery, listing: ListedListing): boolean {
-  if (query.terms) throw new Error('a list with a keyword is not decided by its listings alone');
-  if (listing.kind !== query.kind || listing.state !== 1) return false;
-  if (query.label && listing.label !== query.label) return false;
-  if (query.category && listing.category !== query.category) return false;
-  const { box } = tests(query);
-  if (query.near && box) {
-    const { lat, lng, meters } = query.near;
+  const t = tests(query);
+  if (t.keyword) throw new Error('a list with a keyword is not decided by its listings alone');
+  if (listing.kind !== t.kind || listing.state !== 1) return false;
+  if (t.label && listing.label !== t.label) return false;
+  if (t.category && listing.category !== t.category) return false;
+  const { near, box } = t;
+  if (near && box) {
+    const { lat, lng, meters } = near;
     if (!(listing.lat >= box.minLat && listing.lat <= box.maxLat)) return false;
     if (!(listing.lng >= box.minLng && listing.lng <= box.maxLng)) return false;
     if (!(haversineMeters(lat, lng, listing.lat, listing.lng) <= meters)) return false;

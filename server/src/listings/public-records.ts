@@ -4,6 +4,7 @@ import type { ListingKind } from './kinds.js';
 import { Lru } from './lru.js';
 import { distanceMeters, toRecord } from './records.js';
 import type { ListingStore } from '../store/ports/listings.js';
+import { underlyingStore } from './list-replies.js';
 
 // The public records of listings (what lists show to everyone), kept in memory until their
 // listing changes: lists and searches then read only ids from the database.
@@ -39,7 +40,7 @@ export async function publicRecords<R>(
   ids: readonly number[],
   from: LatLng | null = null,
 ): Promise<R[]> {
-  const cache = cacheOf(store);
+  const cache = cacheOf(underlyingStore(store));
   // Notices changes made outside the store, which empty the cache.
   await store.version();
   const found = new Map<number, Cached>();

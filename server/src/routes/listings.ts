@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context.js';
-import { apiRoute, kindRoute, optionalUser, requireUser } from '../http/api-route.js';
+import { apiRoute, kindRoute, listRoute, optionalUser, requireUser } from '../http/api-route.js';
+import { listReplies } from '../listings/list-replies.js';
 import { badRequest, notFound } from '../http/errors.js';
 import {
   KIND_BY_REFRESH_CODE,
@@ -47,12 +48,12 @@ function registerKind(
 ): void {
   const { paths, code, idKey } = kind.wire;
 
-  kindRoute(app, paths.browse, async ({ body }) => {
+  listRoute(app, paths.browse, listReplies(store), async ({ body, store: lists }) => {
     const request = body as unknown as ListRequest & { page: number; pageSize: number };
     const { terms, filter, from } = readListRequest(kind, request, aliases);
     const [page, extras] = await Promise.all([
-      browsePage(store, kind, terms, filter, from, request),
-      kind.browseExtras?.(store, request),
+      browsePage(lists, kind, terms, filter, from, request),
+      kind.browseExtras?.(lists, request),
     ]);
     return { Data: page, ...extras };
   });

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context.js';
-import { apiRoute } from '../http/api-route.js';
+import { listRoute } from '../http/api-route.js';
+import { listReplies } from '../listings/list-replies.js';
 import {
   LISTING_KINDS,
   readListRequest,
@@ -23,8 +24,9 @@ async function searchOne<R>(store: ListingStore, aliases: AliasTable, kind: List
 
 export function registerSearchRoutes(app: FastifyInstance, { stores, aliases }: AppContext): void {
   const store = stores.listings;
-  const searchKind = <R>(kind: ListingKind<R>, body: ListRequest) => searchOne(store, aliases, kind, body);
-  apiRoute(app, '/prosearch', async ({ body }) => {
+  listRoute(app, '/prosearch', listReplies(store), async ({ body: fields, store: lists }) => {
+    const body = fields as unknown as ListRequest;
+    const searchKind = <R>(kind: ListingKind<R>, request: ListRequest) => searchOne(lists, aliases, kind, request);
     const [idle, demand, material, lease, product] = await Promise.all([
       searchKind(LISTING_KINDS.idleDevice, body),
       searchKind(LISTING_KINDS.demand, body),

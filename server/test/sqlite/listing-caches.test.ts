@@ -10,6 +10,7 @@ import {
   type ListingStore,
 } from '../../src/listings/index.js';
 import { DEFAULT_ALIAS_GROUPS } from '../../src/listings/search-aliases.js';
+import { listReplies } from '../../src/listings/list-replies.js';
 import { build, registerUser } from '../helpers.js';
 import { listingFields } from '../listings/samples.js';
 
@@ -273,6 +274,39 @@ describe('the public records of a list', () => {
     const second = await records(store);
     const untouched = (list: typeof first) => list.filter((r) => r.tid !== ids.lathe);
     untouched(second).forEach((record, i) => expect(record).toBe(untouched(first)[i]));
+  });
+});
+
+describe('a kept reply of lists', () => {
+  const page = { page: 0, pageSize: 10 };
+  const made = (store: ListingStore) =>
+    Promise.all([
+      browsePage(store, LISTING_KINDS.idleDevice, null, {}, null, page),
+      browsePage(store, LISTING_KINDS.idleDevice, words('注塑'), {}, null, page),
+      browsePage(store, LISTING_KINDS.idleDevice, null, { near: { ...SHANGHAI, meters: 50_000 } }, null, page),
+    ]);
+  const replyOf = (store: ListingStore) =>
+    listReplies(store).reply('lists', made, (payload) => JSON.stringify(payload));
+
+  it('is sent again as it is while its lists are unchanged', async () => {
+    const { store, ids } = await setUp();
+    const first = await replyOf(store);
+    await store.update(ids.lathe, fields({ ...LATHE, category: '车床' }));
+    expect(await replyOf(store)).not.toBe(first);
+    const second = await replyOf(store);
+    expect(await replyOf(store)).toBe(second);
+  });
+
+  it.each<[string, (store: ListingStore, ids: Listings) => Promise<void>]>([
+    ['an edit', (store, ids) => store.update(ids.injection, fields({ name: '海天注塑机 九成新', remarks: '可试机' }))],
+    ['a refresh', (store, ids) => store.moveToTop(ids.shanghai, 99)],
+    ['a shelf change', (store, ids) => store.setState(ids.injection, 0)],
+    ['a deletion', (store, ids) => store.remove(ids.shanghai)],
+  ])('shows %s at once', async (_name, change) => {
+    const { store, ids, fresh } = await setUp();
+    await replyOf(store);
+    await change(store, ids);
+    expect(JSON.parse((await replyOf(store)).toString())).toEqual(await fresh(made));
   });
 });
 

@@ -25,6 +25,11 @@ export interface Stores {
   videoSessions: VideoSessionStore;
   uploads: UploadReferenceStore;
   seeds: SeedStore;
+  /**
+   * Whether the stores answer each request as of its arrival (postgres/listings-freshness.ts):
+   * the server then marks every request's arrival, which costs every request a little.
+   */
+  answersByArrival?: boolean;
   close(): Promise<void>;
 }
 

@@ -50,6 +50,7 @@ export async function openPostgresStores(url: string, options: PostgresOptions):
       videoSessions: pgVideoSessions(pool),
       uploads: pgUploads(pool),
       seeds: pgSeeds(pool, listings),
+      answersByArrival: true,
       close: () => pool.end(),
     };
   } catch (error) {

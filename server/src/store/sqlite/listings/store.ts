@@ -125,8 +125,9 @@ function listSql(
   };
 }
 
+/** Lists of each kind whose answers are kept. */
 const MAX_CACHED_LISTS = 2000;
-/** Lists without a keyword whose first listings are kept, and how many of each at most. */
+/** Lists of each kind without a keyword whose first listings are kept, and how many of each at most. */
 const MAX_WINDOWS = 1000;
 const WINDOW_DEPTH = 2000;
 /** Places kept of one list. */
@@ -134,6 +135,8 @@ const MAX_PLACES = 64;
 /** Up to this many new listings at once, the lists they cannot be in are kept. */
 const FEW = 100;
 const KIND_NAMES = Object.values(KINDS).map((k) => k.name);
+/** The list of a keyword with nothing to search: always the same array, as a list is while unchanged. */
+const NO_IDS: readonly number[] = Object.freeze([]);
 
 /** A listing as a change leaves or finds it, with its place in the order. */
 type PlacedListing = ListedListing & { seq: number };
@@ -179,6 +182,23 @@ function putIn(w: Window, id: number, seq: number): void {
     w.ids.pop();
     w.seqs.pop();
     w.complete = false;
+  }
+}
+
+/** A cache of each listing kind: a change looks only at the entries of its listing's kinds. */
+class ByKind<V> {
+  private readonly kinds = new Map<number, Lru<string, V>>();
+
+  constructor(private readonly capacity: number) {}
+
+  of(kind: number): Lru<string, V> {
+    let cache = this.kinds.get(kind);
+    if (!cache) this.kinds.set(kind, (cache = new Lru<string, V>(this.capacity)));
+    return cache;
+  }
+
+  clear(): void {
+    for (const cache of this.kinds.values()) cache.clear();
   }
 }
 
@@ -292,12 +312,12 @@ export function sqliteListings(
   // The answers of recent list queries: lists are read far more often than written. A change drops
   // the lists that its listing was or is now in; a change the store did not make itself (the
   // version moved beyond its own writes) drops them all.
-  const lists = new Lru<string, { query: ListingQuery; ids: number[] }>(MAX_CACHED_LISTS);
+  const lists = new ByKind<{ query: ListingQuery; ids: number[] }>(MAX_CACHED_LISTS);
   // Of a list (its query without limit and offset), places it is known to reach: [position, seq of
   // the listing just before it]. They move with the list's listings, and are dropped with its pages.
-  const places = new Lru<string, { query: ListingQuery; at: [number, number][] }>(MAX_CACHED_LISTS);
+  const places = new ByKind<{ query: ListingQuery; at: [number, number][] }>(MAX_CACHED_LISTS);
   // Lists without a keyword, by their query without limit and offset: their pages are cut from these.
-  const windows = new Lru<string, Window>(MAX_WINDOWS);
+  const windows = new ByKind<Window>(MAX_WINDOWS);
   const listeners: ((id: number | null) => void)[] = [];
   let seen = versionRow.get() as number;
   function forgetAll() {
@@ -331,11 +351,14 @@ export function sqliteListings(
     const affected = ({ query }: { query: ListingQuery }) =>
       (before !== null && mayList(query, before)) || (after !== null && mayList(query, after));
     timing.step('caches', () => {
-      lists.deleteWhere(affected);
-      places.deleteWhere(affected);
-      for (const w of windows.values()) {
-        if (before !== null && before.kind === w.query.kind) takeOut(w, id, before.seq);
-        if (after !== null && inPlainList(w.query, after)) putIn(w, id, after.seq);
+      for (const kind of new Set([before?.kind, after?.kind])) {
+        if (kind === undefined) continue;
+        lists.of(kind).deleteWhere(affected);
+        places.of(kind).deleteWhere(affected);
+        for (const w of windows.of(kind).values()) {
+          if (before !== null && before.kind === w.query.kind) takeOut(w, id, before.seq);
+          if (after !== null && inPlainList(w.query, after)) putIn(w, id, after.seq);
+        }
       }
       for (const listener of listeners) listener(id);
     });
@@ -344,8 +367,11 @@ export function sqliteListings(
   /** The ids of a page of a list without a keyword, from its window (read on as far as the page). */
   function windowPage(query: ListingQuery): number[] {
     const shape = JSON.stringify({ ...query, limit: 0, offset: 0 });
-    let w = windows.get(shape);
-    if (!w) windows.set(shape, (w = { query: { ...query, limit: 0, offset: 0 }, ids: [], seqs: [], complete: false }));
+    let w = windows.of(query.kind).get(shape);
+    if (!w)
+      windows
+        .of(query.kind)
+        .set(shape, (w = { query: { ...query, limit: 0, offset: 0 }, ids: [], seqs: [], complete: false }));
     const offset = query.offset ?? 0;
     const end = offset + query.limit;
     if (!w.complete && w.ids.length < end) {
@@ -381,21 +407,21 @@ export function sqliteListings(
   const direct = {
     list(query: ListingQuery): readonly number[] {
       const t = conditionsOf(query);
-      if (t && t.parts.length === 0) return [];
+      if (t && t.parts.length === 0) return NO_IDS;
       const { sql, params } = listSql(query);
       sync();
       const key = `${sql}\n${JSON.stringify(params)}`;
-      const cached = lists.get(key);
+      const cached = lists.of(query.kind).get(key);
       if (cached) return cached.ids;
       const offset = query.offset ?? 0;
       if (!query.terms && offset + query.limit <= WINDOW_DEPTH) {
         const ids = windowPage(query);
-        lists.set(key, { query, ids });
+        lists.of(query.kind).set(key, { query, ids });
         return ids;
       }
       // Where the list is known to reach: the page goes on from the nearest such place before it.
       const shape = JSON.stringify({ ...query, limit: 0, offset: 0 });
-      let reached = places.get(shape);
+      let reached = places.of(query.kind).get(shape);
       let from: [number, number] | undefined;
       for (const place of reached?.at ?? []) if (place[0] <= offset && (!from || place[0] > from[0])) from = place;
       const after = from && { seq: from[1], skip: offset - from[0] };
@@ -403,9 +429,9 @@ export function sqliteListings(
       const run = from || viaPlaces ? listSql(query, after, viaPlaces) : { sql, params };
       const rows = prepared(run.sql).all(...run.params) as [number, number][];
       const ids = rows.map((r) => r[0]);
-      lists.set(key, { query, ids });
+      lists.of(query.kind).set(key, { query, ids });
       if (rows.length > 0) {
-        if (!reached) places.set(shape, (reached = { query, at: [] }));
+        if (!reached) places.of(query.kind).set(shape, (reached = { query, at: [] }));
         reached.at.push([offset + rows.length, rows[rows.length - 1][1]]);
         if (reached.at.length > MAX_PLACES) reached.at.shift();
       }
@@ -492,9 +518,10 @@ export function sqliteListings(
       windows.clear();
     } else {
       for (const { kind, fields } of items) {
-        lists.deleteWhere(({ query }) => mayList(query, { ...fields, kind }));
-        places.deleteWhere(({ query }) => mayList(query, { ...fields, kind }));
-        windows.deleteWhere(({ query }) => mayList(query, { ...fields, kind }));
+        const listing = { ...fields, kind };
+        lists.of(kind).deleteWhere(({ query }) => mayList(query, listing));
+        places.of(kind).deleteWhere(({ query }) => mayList(query, listing));
+        windows.of(kind).deleteWhere(({ query }) => mayList(query, listing));
       }
     }
   });
