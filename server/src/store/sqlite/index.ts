@@ -56,7 +56,7 @@ export function sqliteStores(
   const listings = sqliteListings(db, timing, checkpoints ? checkpoints.crowded : undefined);
   const tokens = sqliteTokens(db);
   const catalog = sqliteCatalog(db);
-  const stores: Omit<Stores, 'close'> = {
+  const stores: Omit<Stores, 'close' | 'answersByArrival'> = {
     listings: listings.port,
     users: sqliteUsers(db, tokens.revokeUserNow),
     tokens,
