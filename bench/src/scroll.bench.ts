@@ -7,6 +7,7 @@ import { buildApp } from './app-build.js';
 import { marketDataFolder } from './market/data-folder.js';
 import { pad, QUICK, spread } from './figures.js';
 import { longTasks, printLongTasks, printTaskSummary, type TraceEvent } from './scroll/long-task-trace.js';
+import { describeTasks, LONG_TASK_PROBE, type LongTasks } from './scroll/long-frames.js';
 import { startServer } from '../../e2e/support/server.js';
 import { chromiumPath } from '../../e2e/support/browser.js';
 
@@ -14,7 +15,8 @@ import { chromiumPath } from '../../e2e/support/browser.js';
 // phone-sized page with the CPU slowed four times, a PerformanceObserver collecting every long
 // task (over 50 ms) from the first page on, against a server whose database holds a few thousand
 // generated listings with a few hundred distinct pictures. A tab screen is opened the way a user
-// opens it, by switching to its tab from the home screen. Figures are printed, nothing is asserted.
+// opens it, by switching to its tab from the home screen. Each long task is described, with the
+// animation frame it ran in, beneath its list's figures. Figures are printed, nothing is asserted.
 
 const root = path.resolve(import.meta.dirname, '../..');
 const out = path.join(root, 'bench/.out/scroll');
@@ -36,6 +38,8 @@ const TRACE_CATEGORIES = [
   'blink.user_timing',
 ];
 const PAGE_SIZE = 10;
+/** Long tasks described a run, beneath the list's figures. */
+const MAX_TASKS_SHOWN = 6;
 /**
  * Generated listings of all five kinds, nine in ten on shelf: enough for 50 pages of the rarest
  * kind, new products (one in ten).
@@ -53,26 +57,6 @@ const LISTS: { kind: KindName; route: string; tab?: string }[] = [
 ];
 const ANDROID_UA =
   'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0.0.0 Mobile Safari/537.36';
-
-interface LongTasks {
-  count: number;
-  longest: number;
-  total: number;
-}
-
-// Long tasks from the moment the observer is installed; read back with `__longTasks()`.
-const LONG_TASK_PROBE = `
-  (() => {
-    const seen = [];
-    new PerformanceObserver((list) => { for (const entry of list.getEntries()) seen.push(entry.duration); })
-      .observe({ type: 'longtask' });
-    window.__longTasks = () => ({
-      count: seen.length,
-      longest: seen.reduce((a, b) => Math.max(a, b), 0),
-      total: seen.reduce((a, b) => a + b, 0),
-    });
-  })();
-`;
 
 // Read with one plain query: the harness's own selector engines would walk the whole list in the
 // page's main thread and show up as long tasks of their own.
@@ -189,6 +173,9 @@ export default async function scrollBench(): Promise<void> {
         `${pad(list.kind, 12)}${pad(counts, 24)}${pad(longest, 32)}${pad(`${items}, ${seconds}`, 20)}` +
           `${load}; goal met in ${met} of ${runs.length}`,
       );
+      runs.forEach((r, run) => {
+        for (const line of describeTasks(r).slice(0, MAX_TASKS_SHOWN)) console.log(`  run ${run + 1} ${line}`);
+      });
     }
   } finally {
     await browser.close();
