@@ -2,6 +2,7 @@
 // frame of over 50 ms around it, split into its scripts (what ran them, from which file, and how
 // much of it was style and layout they forced) and its drawing (style, layout, paint). Chromium
 // reports no frame around some tasks of drawing alone; `--trace` shows where those went.
+// Asked for with `--frames`.
 
 export interface LongFrame {
   /** Milliseconds from the start of the scroll. */
@@ -21,10 +22,11 @@ export interface LongTasks {
 }
 
 /**
- * Installed in the page once the list is on the screen: collects every long task and every
- * animation frame of over 50 ms; read back with `__longTasks()`.
+ * Installed in the page once the list is on the screen: collects every long task and, with
+ * `frames`, every animation frame of over 50 ms; read back with `__longTasks()`. Frames are asked
+ * for only on request: timing every script of every frame is work of its own on a slowed CPU.
  */
-export const LONG_TASK_PROBE = `
+export const longTaskProbe = (frames: boolean) => `
   (() => {
     const seen = [];
     const frames = [];
@@ -36,7 +38,7 @@ export const LONG_TASK_PROBE = `
         tasks.push({ at: entry.startTime - since, ms: entry.duration });
       }
     }).observe({ type: 'longtask' });
-    try {
+    if (${frames}) {
       new PerformanceObserver((list) => {
         for (const f of list.getEntries()) {
           if (f.duration < 50) continue;
@@ -53,7 +55,7 @@ export const LONG_TASK_PROBE = `
           });
         }
       }).observe({ type: 'long-animation-frame' });
-    } catch {}
+    }
     window.__longTasks = () => ({
       count: seen.length,
       longest: seen.reduce((a, b) => Math.max(a, b), 0),
