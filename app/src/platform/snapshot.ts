@@ -68,7 +68,7 @@ export function createSnapshotPlatform(request: SnapshotRequest): SnapshotPlatfo
     page: {
       whenIdle: () => 0,
       cancelIdle: nothing,
-      watchScroll: () => ({ measure: nothing, stop: nothing }),
+      watchEnd: () => ({ recheck: nothing, stop: nothing }),
       whenNear: () => nothing,
     },
   };
