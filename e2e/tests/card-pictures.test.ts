@@ -36,7 +36,7 @@ test('the home asks for the card and banner copies, the first banner alone at st
   await expect(slides).toHaveCount(1);
   await expect(slides.first()).toHaveAttribute('src', /\/uploads\/images\/banner\/banner-\d\.jpg\.webp$/);
 
-  const thumbs = home.locator('.listing-card .pevra-lazy-image__img[src]');
+  const thumbs = home.locator('.listing-card .pevra-lazy-image__img');
   await expect(async () => {
     const pictures = await drawn(thumbs);
     expect(pictures.length).toBeGreaterThan(0);
@@ -60,7 +60,7 @@ test('a browse list shows card copies, its detail the photos themselves', async 
   await openWithConsent(page, server, 'pages/idleDevice/idleDevice');
   const list = top(page);
   await expect(list.locator('.listing-card').first()).toBeVisible();
-  const thumbs = list.locator('.listing-card .pevra-lazy-image__img[src]');
+  const thumbs = list.locator('.listing-card .pevra-lazy-image__img');
   await expect(async () => {
     const pictures = await drawn(thumbs);
     expect(pictures.length).toBeGreaterThan(2);

@@ -46,7 +46,7 @@ describe('pevra-lazy-image', () => {
     const global = { provide: { [PLATFORM_KEY]: platform } };
     const wrapper = mount(PevraLazyImage, { props: { imageSrc: '/a.jpg' }, global });
     const gone = mount(PevraLazyImage, { props: { imageSrc: '/b.jpg' }, global });
-    expect(src(wrapper)).toBeUndefined();
+    expect(wrapper.find('img').exists()).toBe(false);
     gone.unmount();
     platform.bringNear();
     await nextTick();
