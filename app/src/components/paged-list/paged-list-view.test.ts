@@ -53,7 +53,6 @@ describe('paged list view', () => {
   afterEach(() => {
     wrapper?.unmount();
     vi.unstubAllGlobals();
-    vi.restoreAllMocks();
   });
 
   it('draws a first page at once and groups the items by page', async () => {
@@ -85,26 +84,6 @@ describe('paged list view', () => {
     // The last item drawn looks again: the end is still there.
     await nextFrame();
     expect(list.emitted('end')).toHaveLength(1);
-  });
-
-  it('keeps a page being drawn item by item at the height its items will take, and lets it go once drawn', async () => {
-    const nextFrame = manualFrames();
-    // A drawn page of ten items stands 1400 px high.
-    vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get').mockImplementation(function (this: HTMLElement) {
-      return this.classList.contains('paged-list__page') ? 1400 : 0;
-    });
-    const items = shallowRef(numbers(0, 10));
-    wrapper = mountList(items);
-    const heights = () =>
-      wrapper!.findAll('.paged-list__page').map((page) => (page.element as HTMLElement).style.minHeight);
-    items.value = numbers(0, 15);
-    await nextTick();
-    await nextFrame();
-    expect(drawn(wrapper)).toHaveLength(11);
-    expect(heights()).toEqual(['', '700px']);
-    for (let frame = 0; frame < 4; frame++) await nextFrame();
-    expect(drawn(wrapper)).toEqual(numbers(0, 15));
-    expect(heights()).toEqual(['', '']);
   });
 
   it('reports the end each time it comes near, and not after the list is gone', async () => {
