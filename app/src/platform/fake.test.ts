@@ -21,28 +21,15 @@ describe('fake platform', () => {
     expect(ran).toEqual(['soon', 'held', 'next']);
   });
 
-  it('tells the end watchers when the test scrolls to the end, at the start and at a recheck, until a watch stops', async () => {
+  it('scrolls the watched boxes for the test until a watch stops', () => {
     const fake = createFakePlatform();
-    const ends: string[] = [];
-    const first = fake.page.watchEnd(document.createElement('div'), 50, () => ends.push('first'));
-    await new Promise((resolve) => setTimeout(resolve));
-    expect(ends).toEqual([]);
-    fake.scrollToEnd();
-    fake.scrollToEnd();
-    expect(ends).toEqual(['first']);
-    const second = fake.page.watchEnd(document.createElement('div'), 50, () => ends.push('second'));
-    await new Promise((resolve) => setTimeout(resolve));
-    expect(ends).toEqual(['first', 'second']);
-    first.stop();
-    second.recheck();
-    fake.scrollToEnd(false);
-    first.recheck();
-    await new Promise((resolve) => setTimeout(resolve));
-    expect(ends).toEqual(['first', 'second']);
-    fake.scrollToEnd();
-    second.recheck();
-    await new Promise((resolve) => setTimeout(resolve));
-    expect(ends).toEqual(['first', 'second', 'second', 'second']);
+    const seen: unknown[] = [];
+    const watch = fake.page.watchScroll(document.createElement('div'), () => seen.push(watch.measure()));
+    expect(watch.measure()).toBeUndefined();
+    fake.scroll({ scrollTop: 500, scrollHeight: 1000, clientHeight: 480 });
+    watch.stop();
+    fake.scroll({ scrollTop: 0, scrollHeight: 1000, clientHeight: 480 });
+    expect(seen).toEqual([{ scrollTop: 500, scrollHeight: 1000, clientHeight: 480 }]);
   });
 
   it('models the navigation stack', () => {

@@ -11,6 +11,7 @@ import type {
   PositionResult,
   Query,
   ScreenEntry,
+  ScrollMeasure,
   StorageValue,
   SystemInfo,
   ToastOptions,
@@ -109,10 +110,8 @@ export interface FakePlatform extends Platform {
   holdIdle: boolean;
   /** Run the idle work queued so far (work it queues waits for the next call). */
   runIdle(): void;
-  /** Whether the lists watched through `page.watchEnd` stand scrolled to their ends. */
-  atEnd: boolean;
-  /** Scroll the watched lists to their ends (or away from them); watchers are told when the ends arrive. */
-  scrollToEnd(atEnd?: boolean): void;
+  /** Scroll every box watched through `page.watchScroll` to `measure` and tell its watchers. */
+  scroll(measure: ScrollMeasure): void;
   /** When set, `page.whenNear` waits for `bringNear()` instead of answering at once: nothing is near. */
   holdNear: boolean;
   /** Bring every element waited for through `page.whenNear` onto the screen. */
@@ -440,8 +439,8 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
 
   const idleWork = new Map<number, () => void>();
   let nextIdle = 1;
-  const endWatchers = new Set<() => void>();
-  fake.atEnd = false;
+  const scrollWatchers = new Set<() => void>();
+  let scrolled: ScrollMeasure | undefined;
   fake.holdNear = false;
   const nearWaiters = new Set<() => void>();
   fake.bringNear = () => {
@@ -455,10 +454,9 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     idleWork.clear();
     for (const [, run] of due) run();
   };
-  fake.scrollToEnd = (atEnd = true) => {
-    const arrived = atEnd && !fake.atEnd;
-    fake.atEnd = atEnd;
-    if (arrived) for (const watcher of [...endWatchers]) watcher();
+  fake.scroll = (measure) => {
+    scrolled = { ...measure };
+    for (const watcher of [...scrollWatchers]) watcher();
   };
   fake.page = {
     whenIdle(run) {
@@ -472,16 +470,10 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
       return handle;
     },
     cancelIdle: (handle) => void idleWork.delete(handle),
-    watchEnd(_element, _margin, onEnd) {
-      record('page.watchEnd', []);
-      endWatchers.add(onEnd);
-      // As in a browser, where the end stands is told once at the start and after each recheck.
-      const recheck = () =>
-        setTimeout(() => {
-          if (fake.atEnd && endWatchers.has(onEnd)) onEnd();
-        });
-      recheck();
-      return { recheck, stop: () => void endWatchers.delete(onEnd) };
+    watchScroll(_element, onScroll) {
+      record('page.watchScroll', []);
+      scrollWatchers.add(onScroll);
+      return { measure: () => scrolled, stop: () => void scrollWatchers.delete(onScroll) };
     },
     whenNear(_element, run) {
       if (!fake.holdNear) {

@@ -68,7 +68,7 @@ export function createSnapshotPlatform(request: SnapshotRequest): SnapshotPlatfo
     page: {
       whenIdle: () => 0,
       cancelIdle: nothing,
-      watchEnd: () => ({ recheck: nothing, stop: nothing }),
+      watchScroll: () => ({ measure: nothing, stop: nothing }),
       whenNear: () => nothing,
     },
   };

@@ -187,21 +187,19 @@ export interface Device {
 }
 
 // ---------------------------------------------------------------- page
-/** Watching for the end of a list in its scrolling box. */
-export interface EndWatch {
-  /** Look again at the next frame (after the list has grown): `onEnd` is called if the end is still near. */
-  recheck(): void;
+/** Where a scrolling box stands. */
+export type ScrollMeasure = Pick<HTMLElement, 'scrollTop' | 'scrollHeight' | 'clientHeight'>;
+export interface ScrollWatch {
+  /** The scrolling box's measure now; undefined when the element is in no scrolling box. */
+  measure(): ScrollMeasure | undefined;
   stop(): void;
 }
 export interface Page {
   /** Run `run` once the page is idle, at the latest after 200 ms; the handle cancels it. */
   whenIdle(run: () => void): number;
   cancelIdle(handle: number): void;
-  /**
-   * Call `onEnd` whenever `element` comes within `margin` px below what its scrolling box shows; no
-   * layout is read while the box scrolls.
-   */
-  watchEnd(element: HTMLElement, margin: number, onEnd: () => void): EndWatch;
+  /** Call `onScroll` whenever the nearest scrolling box around `element` scrolls. */
+  watchScroll(element: HTMLElement, onScroll: () => void): ScrollWatch;
   /**
    * Call `run` once, when `element` is on the screen or about to come onto it (within half a screen
    * of its scrolling box); the answer stops waiting.

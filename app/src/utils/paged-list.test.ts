@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import { createFakePlatform, deferred } from '@/platform/fake';
-import { footerText, groupByPage, usePagedList, type PageDelivery } from './paged-list';
+import { footerText, groupByPage, isNearEnd, usePagedList, type PageDelivery } from './paged-list';
 
 interface Asked {
   page: number;
@@ -209,7 +209,7 @@ describe('paged list', () => {
   });
 });
 
-describe('footer line', () => {
+describe('footer and end of list', () => {
   it.each([
     [true, true, '加载中...'],
     [true, false, '加载中...'],
@@ -217,6 +217,15 @@ describe('footer line', () => {
     [false, false, '上拉加载更多'],
   ])('loading %s, noMore %s → %s', (loading, noMore, text) => {
     expect(footerText(loading, noMore)).toBe(text);
+  });
+
+  it.each([
+    [1000, 450, 500, true],
+    [1000, 400, 500, false],
+    [1000, 449, 500, false],
+    [300, 0, 500, true],
+  ])('scrollHeight %i, scrollTop %i, clientHeight %i → near end %s', (scrollHeight, scrollTop, clientHeight, near) => {
+    expect(isNearEnd({ scrollHeight, scrollTop, clientHeight })).toBe(near);
   });
 });
 

@@ -54,6 +54,14 @@ export function footerText(loading: boolean, noMore: boolean): string {
   return noMore ? FOOTER_NO_MORE : FOOTER_MORE;
 }
 
+/** Whether a scrolled element stands within the threshold of its end. */
+export function isNearEnd(
+  box: Pick<HTMLElement, 'scrollTop' | 'scrollHeight' | 'clientHeight'>,
+  threshold = END_THRESHOLD_PX,
+): boolean {
+  return box.scrollHeight - box.scrollTop - box.clientHeight <= threshold;
+}
+
 export function usePagedList<T, E = never>(options: PagedListOptions<T, E>): PagedList<T, E> {
   const pageSize = options.pageSize ?? PAGE_SIZE;
   const list = shallowRef<T[]>([]);

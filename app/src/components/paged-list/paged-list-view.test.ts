@@ -10,14 +10,14 @@ const numbers = (from: number, count: number) => Array.from({ length: count }, (
 let platform: FakePlatform;
 
 /** The list inside a scrolling box; the fake platform's scrolling stands for the box's. */
-function mountList(items: ShallowRef<number[]>, onEnd = () => {}) {
+function mountList(items: ShallowRef<number[]>) {
   const Host = defineComponent({
     setup() {
       return () =>
         h('div', { class: 'box', style: 'overflow-y: auto' }, [
           h(
             PagedListView<number>,
-            { items: items.value, itemKey: (n: number) => n, footer: '上拉加载更多', showFooter: true, onEnd },
+            { items: items.value, itemKey: (n: number) => n, footer: '上拉加载更多', showFooter: true },
             { default: ({ item }: { item: number }) => h('p', { class: 'item' }, String(item)) },
           ),
         ]);
@@ -75,32 +75,26 @@ describe('paged list view', () => {
     items.value = numbers(0, 20);
     await nextTick();
     expect(drawn(wrapper)).toHaveLength(10);
-    platform.scrollToEnd();
+    platform.scroll({ scrollHeight: 1000, scrollTop: 500, clientHeight: 480 });
     await nextFrame();
     expect(drawn(wrapper)).toHaveLength(11);
     expect(list.emitted('end')).toBeUndefined();
     for (let frame = 0; frame < 9; frame++) await nextFrame();
     expect(drawn(wrapper)).toEqual(numbers(0, 20));
-    // The last item drawn looks again: the end is still there.
     await nextFrame();
     expect(list.emitted('end')).toHaveLength(1);
   });
 
-  it('reports the end each time it comes near, and not after the list is gone', async () => {
+  it('reports the end when scrolled to within 50 px of it, once per frame', async () => {
     const nextFrame = manualFrames();
-    const onEnd = vi.fn();
-    wrapper = mountList(shallowRef(numbers(0, 10)), onEnd);
+    wrapper = mountList(shallowRef(numbers(0, 10)));
+    const list = wrapper.findComponent(PagedListView);
+    platform.scroll({ scrollHeight: 1000, scrollTop: 400, clientHeight: 480 });
     await nextFrame();
-    expect(onEnd).not.toHaveBeenCalled();
-    expect(platform.callsOf('page.watchEnd')).toHaveLength(1);
-    platform.scrollToEnd();
-    platform.scrollToEnd(false);
-    platform.scrollToEnd();
-    expect(onEnd).toHaveBeenCalledTimes(2);
-    wrapper.unmount();
-    wrapper = undefined;
-    platform.scrollToEnd(false);
-    platform.scrollToEnd();
-    expect(onEnd).toHaveBeenCalledTimes(2);
+    expect(list.emitted('end')).toBeUndefined();
+    platform.scroll({ scrollHeight: 1000, scrollTop: 470, clientHeight: 480 });
+    platform.scroll({ scrollHeight: 1000, scrollTop: 480, clientHeight: 480 });
+    await nextFrame();
+    expect(list.emitted('end')).toHaveLength(1);
   });
 });

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { cancelIdle, createWebPage, nearEnd, watchEnd, whenIdle, whenNear } from './page';
+import { cancelIdle, createWebPage, watchScroll, whenIdle, whenNear } from './page';
 
 afterEach(() => {
   document.body.innerHTML = '';
@@ -14,81 +14,21 @@ function boxes(overflowY: string) {
 }
 
 describe('web page', () => {
-  it.each(['auto', 'scroll'])(
-    'watches for the end in the nearest box that scrolls (overflow-y: %s), from an observer, until stopped',
-    (overflowY) => {
-      const { outer, list } = boxes(overflowY);
-      const observers: { root: unknown; rootMargin: string; observed: Element[]; tell(near: boolean): void }[] = [];
-      let disconnected = 0;
-      vi.stubGlobal(
-        'IntersectionObserver',
-        class {
-          observed: Element[] = [];
-          constructor(callback: (entries: unknown[]) => void, options: { root: unknown; rootMargin: string }) {
-            observers.push({
-              ...options,
-              observed: this.observed,
-              tell: (near) => callback([{ isIntersecting: near, target: list }]),
-            });
-          }
-          observe(target: Element) {
-            this.observed.push(target);
-          }
-          unobserve(target: Element) {
-            this.observed.splice(this.observed.indexOf(target), 1);
-          }
-          disconnect() {
-            disconnected++;
-          }
-        },
-      );
-      const onEnd = vi.fn();
-      const watch = watchEnd(list, 50, onEnd);
-      expect(observers).toHaveLength(1);
-      const [observer] = observers;
-      expect(observer).toMatchObject({ root: outer, rootMargin: '0px 0px 50px 0px', observed: [list] });
-      observer.tell(false);
-      expect(onEnd).not.toHaveBeenCalled();
-      observer.tell(true);
-      expect(onEnd).toHaveBeenCalledTimes(1);
-      // Looking again observes anew, which reports where the end stands.
-      watch.recheck();
-      expect(observer.observed).toEqual([list]);
-      watch.stop();
-      expect(disconnected).toBe(1);
-    },
-  );
-
-  it('measures the box at each scroll and at a recheck where observers are missing', () => {
-    vi.stubGlobal('IntersectionObserver', undefined);
-    const { outer, list } = boxes('auto');
-    const measure = (scrollTop: number) =>
-      Object.defineProperties(outer, {
-        scrollHeight: { value: 1000, configurable: true },
-        clientHeight: { value: 500, configurable: true },
-        scrollTop: { value: scrollTop, configurable: true, writable: true },
-      });
-    const onEnd = vi.fn();
-    const watch = watchEnd(list, 50, onEnd);
-    measure(400);
+  it.each(['auto', 'scroll'])('watches the nearest box that scrolls (overflow-y: %s) until stopped', (overflowY) => {
+    const { outer, list } = boxes(overflowY);
+    const onScroll = vi.fn();
+    const watch = watchScroll(list, onScroll);
+    expect(watch.measure()).toBe(outer);
     outer.dispatchEvent(new Event('scroll'));
-    expect(onEnd).not.toHaveBeenCalled();
-    measure(460);
-    outer.dispatchEvent(new Event('scroll'));
-    watch.recheck();
-    expect(onEnd).toHaveBeenCalledTimes(2);
+    expect(onScroll).toHaveBeenCalledTimes(1);
     watch.stop();
     outer.dispatchEvent(new Event('scroll'));
-    expect(onEnd).toHaveBeenCalledTimes(2);
+    expect(onScroll).toHaveBeenCalledTimes(1);
   });
 
-  it.each([
-    [1000, 450, 500, true],
-    [1000, 400, 500, false],
-    [1000, 449, 500, false],
-    [300, 0, 500, true],
-  ])('scrollHeight %i, scrollTop %i, clientHeight %i → near end %s', (scrollHeight, scrollTop, clientHeight, near) => {
-    expect(nearEnd({ scrollHeight, scrollTop, clientHeight }, 50)).toBe(near);
+  it('has no measure for an element in no scrolling box', () => {
+    const { list } = boxes('visible');
+    expect(watchScroll(list, () => undefined).measure()).toBeUndefined();
   });
 
   it.each([

@@ -1,7 +1,7 @@
-import type { EndWatch, Page } from '../types';
+import type { Page, ScrollWatch } from '../types';
 
-// The web page the app is drawn in: idle periods, the ends of lists and nearness in scrolling
-// boxes, and, for the app object, the page's visibility, title and theme colour.
+// The web page the app is drawn in: idle periods, scrolling boxes, and, for the app object, the
+// page's visibility, title and theme colour.
 
 export interface WebPage extends Page {
   /** Tell `listener` whenever the page is hidden or shown again; the answer stops telling. */
@@ -49,43 +49,10 @@ function scrollParent(element: Element, known = new Map<Element, HTMLElement | u
   return found;
 }
 
-/** Whether a scrolled box stands within `margin` px of its end. */
-export function nearEnd(
-  box: Pick<HTMLElement, 'scrollTop' | 'scrollHeight' | 'clientHeight'>,
-  margin: number,
-): boolean {
-  return box.scrollHeight - box.scrollTop - box.clientHeight <= margin;
-}
-
-/**
- * An observer of `element` in its scrolling box, the box's bottom edge moved `margin` px down: it
- * tells when the element arrives there and, after `recheck()`, whether it still is, and reads no
- * layout while the box scrolls. Where observers are missing, the box is measured at each scroll.
- */
-export function watchEnd(element: HTMLElement, margin: number, onEnd: () => void): EndWatch {
+export function watchScroll(element: HTMLElement, onScroll: () => void): ScrollWatch {
   const box = scrollParent(element);
-  if (typeof IntersectionObserver !== 'function') {
-    const check = () => {
-      if (box && nearEnd(box, margin)) onEnd();
-    };
-    box?.addEventListener('scroll', check, { passive: true });
-    return { recheck: check, stop: () => box?.removeEventListener('scroll', check) };
-  }
-  const observer = new IntersectionObserver(
-    (entries) => {
-      if (entries[entries.length - 1]?.isIntersecting) onEnd();
-    },
-    { root: box ?? null, rootMargin: `0px 0px ${margin}px 0px` },
-  );
-  observer.observe(element);
-  return {
-    recheck() {
-      // Observing anew reports where the element stands at the next frame.
-      observer.unobserve(element);
-      observer.observe(element);
-    },
-    stop: () => observer.disconnect(),
-  };
+  box?.addEventListener('scroll', onScroll, { passive: true });
+  return { measure: () => box, stop: () => box?.removeEventListener('scroll', onScroll) };
 }
 
 /** One observer per scrolling box, its margin half the box's height above and below. */
@@ -151,7 +118,7 @@ export function createWebPage(): WebPage {
   return {
     whenIdle,
     cancelIdle,
-    watchEnd,
+    watchScroll,
     whenNear,
     onVisibilityChange(listener) {
       const changed = () => listener(document.visibilityState === 'hidden');
