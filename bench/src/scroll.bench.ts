@@ -7,6 +7,7 @@ import { buildApp } from './app-build.js';
 import { marketDataFolder } from './market/data-folder.js';
 import { pad, QUICK, spread } from './figures.js';
 import { longTasks, printLongTasks, printTaskSummary, type TraceEvent } from './scroll/long-task-trace.js';
+import { describeTasks, longTaskProbe, type LongTasks } from './scroll/long-frames.js';
 import { startServer } from '../../e2e/support/server.js';
 import { chromiumPath } from '../../e2e/support/browser.js';
 
@@ -14,13 +15,17 @@ import { chromiumPath } from '../../e2e/support/browser.js';
 // phone-sized page with the CPU slowed four times, a PerformanceObserver collecting every long
 // task (over 50 ms) from the first page on, against a server whose database holds a few thousand
 // generated listings with a few hundred distinct pictures. A tab screen is opened the way a user
-// opens it, by switching to its tab from the home screen. Figures are printed, nothing is asserted.
+// opens it, by switching to its tab from the home screen. With `--frames` each long task is
+// described, with the animation frame it ran in, beneath its list's figures. Figures are printed,
+// nothing is asserted.
 
 const root = path.resolve(import.meta.dirname, '../..');
 const out = path.join(root, 'bench/.out/scroll');
 const PAGES = 50;
 /** `--trace`: one run a list under the devtools timeline, and where each long task's time went. */
 const TRACE = process.argv.includes('--trace');
+/** `--frames`: each long task described by the animation frame around it. */
+const FRAMES = process.argv.includes('--frames');
 const RUNS = QUICK || TRACE ? 1 : 3;
 /** `--lists=material,lease`: only these lists. */
 const ONLY = (process.argv.find((arg) => arg.startsWith('--lists='))?.slice('--lists='.length) ?? '')
@@ -36,6 +41,8 @@ const TRACE_CATEGORIES = [
   'blink.user_timing',
 ];
 const PAGE_SIZE = 10;
+/** Long tasks described a run, beneath the list's figures. */
+const MAX_TASKS_SHOWN = 6;
 /**
  * Generated listings of all five kinds, nine in ten on shelf: enough for 50 pages of the rarest
  * kind, new products (one in ten).
@@ -53,26 +60,6 @@ const LISTS: { kind: KindName; route: string; tab?: string }[] = [
 ];
 const ANDROID_UA =
   'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0.0.0 Mobile Safari/537.36';
-
-interface LongTasks {
-  count: number;
-  longest: number;
-  total: number;
-}
-
-// Long tasks from the moment the observer is installed; read back with `__longTasks()`.
-const LONG_TASK_PROBE = `
-  (() => {
-    const seen = [];
-    new PerformanceObserver((list) => { for (const entry of list.getEntries()) seen.push(entry.duration); })
-      .observe({ type: 'longtask' });
-    window.__longTasks = () => ({
-      count: seen.length,
-      longest: seen.reduce((a, b) => Math.max(a, b), 0),
-      total: seen.reduce((a, b) => a + b, 0),
-    });
-  })();
-`;
 
 // Read with one plain query: the harness's own selector engines would walk the whole list in the
 // page's main thread and show up as long tasks of their own.
@@ -127,7 +114,7 @@ async function scrollOnce(browser: Browser, origin: string, list: (typeof LISTS)
     await page.locator('.screen-host:not(.screen-host--hidden) .listing-card').first().waitFor({ timeout: 60_000 });
     if (!page.url().endsWith(`#/${list.route}`)) throw new Error(`${list.route} did not open: ${page.url()}`);
     await page.evaluate(LIST_STATE);
-    await page.evaluate(LONG_TASK_PROBE);
+    await page.evaluate(longTaskProbe(FRAMES));
 
     if (TRACE) await browser.startTracing(page, { categories: TRACE_CATEGORIES });
     const started = Date.now();
@@ -189,6 +176,11 @@ export default async function scrollBench(): Promise<void> {
         `${pad(list.kind, 12)}${pad(counts, 24)}${pad(longest, 32)}${pad(`${items}, ${seconds}`, 20)}` +
           `${load}; goal met in ${met} of ${runs.length}`,
       );
+      if (FRAMES) {
+        runs.forEach((r, run) => {
+          for (const line of describeTasks(r).slice(0, MAX_TASKS_SHOWN)) console.log(`  run ${run + 1} ${line}`);
+        });
+      }
     }
   } finally {
     await browser.close();
