@@ -4,6 +4,7 @@ import { cancelIdle, createWebPage, watchScroll, whenIdle, whenNear } from './pa
 afterEach(() => {
   document.body.innerHTML = '';
   vi.unstubAllGlobals();
+  vi.restoreAllMocks();
 });
 
 /** outer (scrolls) > middle (does not) > list */
@@ -11,6 +12,35 @@ function boxes(overflowY: string) {
   document.body.innerHTML = `<div id="outer" style="overflow-y: ${overflowY}"><div id="middle"><div id="list"></div></div></div>`;
   const get = (id: string) => document.getElementById(id) as HTMLElement;
   return { outer: get('outer'), list: get('list') };
+}
+
+/** Frames run when the test says, and intersection observers the test tells what is near. */
+function stubFramesAndObservers() {
+  const frames: (() => void)[] = [];
+  vi.stubGlobal('requestAnimationFrame', (run: () => void) => frames.push(run));
+  const observers: { root: unknown; observed: Set<Element>; tell(target: Element): void }[] = [];
+  vi.stubGlobal(
+    'IntersectionObserver',
+    class {
+      observed = new Set<Element>();
+      root: unknown;
+      constructor(callback: (entries: unknown[]) => void, options: { root: unknown }) {
+        this.root = options.root;
+        observers.push({
+          root: options.root,
+          observed: this.observed,
+          tell: (target) => callback([{ isIntersecting: true, target }]),
+        });
+      }
+      observe(target: Element) {
+        this.observed.add(target);
+      }
+      unobserve(target: Element) {
+        this.observed.delete(target);
+      }
+    },
+  );
+  return { frames, observers };
 }
 
 describe('web page', () => {
@@ -60,30 +90,7 @@ describe('web page', () => {
     const { outer, list } = boxes('auto');
     list.innerHTML = '<i></i><i></i><i></i>';
     const pictures = [...list.children] as HTMLElement[];
-    const frames: (() => void)[] = [];
-    vi.stubGlobal('requestAnimationFrame', (run: () => void) => frames.push(run));
-    const observers: { root: unknown; observed: Set<Element>; tell(target: Element): void }[] = [];
-    vi.stubGlobal(
-      'IntersectionObserver',
-      class {
-        observed = new Set<Element>();
-        root: unknown;
-        constructor(callback: (entries: unknown[]) => void, options: { root: unknown }) {
-          this.root = options.root;
-          observers.push({
-            root: options.root,
-            observed: this.observed,
-            tell: (target) => callback([{ isIntersecting: true, target }]),
-          });
-        }
-        observe(target: Element) {
-          this.observed.add(target);
-        }
-        unobserve(target: Element) {
-          this.observed.delete(target);
-        }
-      },
-    );
+    const { frames, observers } = stubFramesAndObservers();
     const styleReads = vi.spyOn(window, 'getComputedStyle');
     const runs = pictures.map(() => vi.fn());
     const stops = pictures.map((picture, i) => whenNear(picture, runs[i]));
@@ -105,6 +112,18 @@ describe('web page', () => {
     expect(observers[0].observed.size).toBe(0);
     observers[0].tell(pictures[1]);
     expect(runs[1]).not.toHaveBeenCalled();
+  });
+
+  it('watches a picture in a marked scrolling box against it without reading any style', () => {
+    document.body.innerHTML =
+      '<main id="screen" data-scroll-box><div style="overflow-y: auto"><div id="list"><i></i></div></div></main>';
+    const { frames, observers } = stubFramesAndObservers();
+    const styleReads = vi.spyOn(window, 'getComputedStyle');
+    const picture = document.querySelector('#list i') as HTMLElement;
+    whenNear(picture, () => {});
+    frames[0]();
+    expect(observers.map((o) => o.root)).toEqual([document.getElementById('screen')]);
+    expect(styleReads).not.toHaveBeenCalled();
   });
 
   it('reports the page hidden and shown until told to stop, and sets the title and the theme colour', () => {

@@ -87,11 +87,20 @@ function nearObserver(box: HTMLElement | null): IntersectionObserver {
   return made;
 }
 
+/**
+ * Marks a box that scrolls (a screen's body). A picture inside one is watched against it without
+ * reading the styles of its ancestors, which in a frame where new cards arrive would make the
+ * browser work out their styles there and then, before it draws them; a scrolling box between the
+ * two still clips what counts as near.
+ */
+const SCROLL_BOX = 'data-scroll-box';
+
 function observeQueued(): void {
   queuedFrame = 0;
   const known = new Map<Element, HTMLElement | undefined>();
   for (const element of queued) {
-    const observer = nearObserver(scrollParent(element, known) ?? null);
+    const marked = element.closest<HTMLElement>(`[${SCROLL_BOX}]`);
+    const observer = nearObserver(marked ?? scrollParent(element, known) ?? null);
     observing.set(element, observer);
     observer.observe(element);
   }
