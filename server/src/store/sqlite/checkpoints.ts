@@ -1,6 +1,5 @@
-import { createRequire } from 'node:module';
-import { Worker } from 'node:worker_threads';
 import type { Db } from './db.js';
+import { databaseThread } from './db-thread.js';
 
 // Commits go to the write-ahead log; a checkpoint copies the log back into the database file and
 // syncs it. By default the commit that makes the log 1,000 pages long does that itself, which at a
@@ -90,17 +89,7 @@ export interface Checkpoints {
 export function backgroundCheckpoints(db: Db, onCheckpoint: (c: Checkpoint) => void = () => {}): Checkpoints {
   const synchronous = db.pragma('synchronous', { simple: true }) as number;
   db.pragma(`wal_autocheckpoint = ${BACKSTOP_PAGES}`);
-  const worker = new Worker(THREAD, {
-    eval: true,
-    execArgv: [],
-    workerData: {
-      driver: createRequire(import.meta.url).resolve('better-sqlite3'),
-      file: db.name,
-      synchronous,
-      intervalMs: INTERVAL_MS,
-      passes: PASSES,
-    },
-  });
+  const worker = databaseThread(THREAD, db, { synchronous, intervalMs: INTERVAL_MS, passes: PASSES });
   worker.unref();
   let failure = '';
   let crowded = false;

@@ -1,6 +1,5 @@
-import { createRequire } from 'node:module';
-import { Worker } from 'node:worker_threads';
 import type { Db } from './db.js';
+import { databaseThread } from './db-thread.js';
 import { UPLOAD_PATH_IN_TEXT, type UploadReferenceStore } from '../ports/uploads.js';
 
 /** Every column that may hold an image path list or a video path. */
@@ -38,16 +37,10 @@ export function sqliteUploads(db: Db): UploadReferenceStore {
   return {
     referencedPaths: () =>
       new Promise<Set<string>>((resolve, reject) => {
-        const worker = new Worker(THREAD, {
-          eval: true,
-          execArgv: [],
-          workerData: {
-            driver: createRequire(import.meta.url).resolve('better-sqlite3'),
-            file: db.name,
-            queries: REFERENCING_COLUMNS,
-            source: UPLOAD_PATH_IN_TEXT.source,
-            flags: UPLOAD_PATH_IN_TEXT.flags,
-          },
+        const worker = databaseThread(THREAD, db, {
+          queries: REFERENCING_COLUMNS,
+          source: UPLOAD_PATH_IN_TEXT.source,
+          flags: UPLOAD_PATH_IN_TEXT.flags,
         });
         worker.once('message', (m: { paths: string[] } | { error: string }) => {
           if ('error' in m) reject(new Error(`reading the upload references failed: ${m.error}`));
