@@ -23,6 +23,7 @@ export interface RunningServer {
   stop(): Promise<void>;
 }
 
+/** A port on the loopback address that nothing listens on at the moment. */
 export async function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
     const probe = net.createServer();

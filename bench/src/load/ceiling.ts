@@ -3,7 +3,7 @@ import path from 'node:path';
 import { childrenOf } from '../setups/cores.js';
 import { watchCores, type GroupUsage } from '../setups/cpu-usage.js';
 import { runLoad, type Load, type LoadPlan } from './run-load.js';
-import { freePort } from '../setups/free-port.js';
+import { freePort } from '../../../e2e/support/server.js';
 
 // The most a load set-up sends: the same generators, connections and requests against a server
 // that answers every request from memory (memory-server.mjs) on the measured server's cores. A

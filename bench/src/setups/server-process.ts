@@ -1,6 +1,6 @@
 import { spawn } from 'node:child_process';
 import path from 'node:path';
-import { freePort } from './free-port.js';
+import { freePort } from '../../../e2e/support/server.js';
 
 // The server as it runs in production: `server/src/main.ts` in a process of its own (its workers
 // too, when there are several), configured by its environment only.
