@@ -59,32 +59,28 @@ export function listRoute(
   replies: ListReplies,
   handler: (input: { body: Record<string, unknown>; store: ListingStore }) => Promise<object>,
 ): void {
+  app.post(`/api${path}`, routeSchema(path), async (request, reply) => {
+    const body = request.body as Record<string, unknown>;
+    const bytes = await replies.reply(
+      `${path}\n${JSON.stringify(body)}`,
+      async (store) => ({ StatusCode: 200, ErrorMsg: '', ...(await handler({ body, store })) }),
+      (payload) => reply.serialize(payload) as string,
+    );
+    return reply.type('application/json; charset=utf-8').send(bytes);
+  });
+}
+
+/** The body a path takes and the replies it gives, checked and serialised by Fastify. */
+function routeSchema(path: ApiPath) {
   const entry = api[path];
-  app.post(
-    `/api${path}`,
-    { schema: { body: entry.body, response: { 200: entry.reply, '4xx': Failure, '5xx': Failure } } },
-    async (request, reply) => {
-      const body = request.body as Record<string, unknown>;
-      const bytes = await replies.reply(
-        `${path}\n${JSON.stringify(body)}`,
-        async (store) => ({ StatusCode: 200, ErrorMsg: '', ...(await handler({ body, store })) }),
-        (payload) => reply.serialize(payload) as string,
-      );
-      return reply.type('application/json; charset=utf-8').send(bytes);
-    },
-  );
+  return { schema: { body: entry.body, response: { 200: entry.reply, '4xx': Failure, '5xx': Failure } } };
 }
 
 function register(app: FastifyInstance, path: ApiPath, handler: (request: FastifyRequest) => unknown): void {
-  const entry = api[path];
-  app.post(
-    `/api${path}`,
-    { schema: { body: entry.body, response: { 200: entry.reply, '4xx': Failure, '5xx': Failure } } },
-    async (request) => {
-      const payload = (await handler(request)) as object;
-      return { StatusCode: 200, ErrorMsg: '', ...payload };
-    },
-  );
+  app.post(`/api${path}`, routeSchema(path), async (request) => {
+    const payload = (await handler(request)) as object;
+    return { StatusCode: 200, ErrorMsg: '', ...payload };
+  });
 }
 
 /**
@@ -97,38 +93,33 @@ export function cachedApiRoute<P extends ApiPath>(
   version: () => Promise<number>,
   make: () => Promise<Payload<P>>,
 ): void {
-  const entry = api[path];
   let cached: { version: number; bytes: Buffer } | null = null;
   // Requests arriving while a version's reply is made wait for that one.
   let making: { version: number; bytes: Promise<Buffer> } | null = null;
-  app.post(
-    `/api${path}`,
-    { schema: { body: entry.body, response: { 200: entry.reply, '4xx': Failure, '5xx': Failure } } },
-    async (_request, reply) => {
-      const current = await version();
-      let bytes = cached?.version === current ? cached.bytes : undefined;
-      if (!bytes) {
-        if (making?.version !== current) {
-          const made = make().then((payload) =>
-            Buffer.from(JSON.stringify({ StatusCode: 200, ErrorMsg: '', ...payload })),
-          );
-          making = { version: current, bytes: made };
-          made
-            .then(
-              (done) => {
-                if (!cached || current >= cached.version) cached = { version: current, bytes: done };
-              },
-              () => {},
-            )
-            .finally(() => {
-              if (making?.bytes === made) making = null;
-            });
-        }
-        bytes = await making.bytes;
+  app.post(`/api${path}`, routeSchema(path), async (_request, reply) => {
+    const current = await version();
+    let bytes = cached?.version === current ? cached.bytes : undefined;
+    if (!bytes) {
+      if (making?.version !== current) {
+        const made = make().then((payload) =>
+          Buffer.from(JSON.stringify({ StatusCode: 200, ErrorMsg: '', ...payload })),
+        );
+        making = { version: current, bytes: made };
+        made
+          .then(
+            (done) => {
+              if (!cached || current >= cached.version) cached = { version: current, bytes: done };
+            },
+            () => {},
+          )
+          .finally(() => {
+            if (making?.bytes === made) making = null;
+          });
       }
-      return reply.type('application/json; charset=utf-8').send(bytes);
-    },
-  );
+      bytes = await making.bytes;
+    }
+    return reply.type('application/json; charset=utf-8').send(bytes);
+  });
 }
 
 /** The caller's user id; a request without a valid session is answered 401. */
